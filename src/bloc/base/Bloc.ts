@@ -1,0 +1,81 @@
+import { errorText, logger } from '@/common/utils/logger';
+import { StateHolder } from './StateHolder';
+
+/** The emitter handed to one run of an event handler; it stops working once the run has ended. */
+export interface Emitter<S> {
+  (state: S): void;
+  readonly isDone: boolean;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type EventClass<T> = abstract new (...args: any[]) => T;
+
+export type EventHandler<T, S> = (event: T, emit: Emitter<S>) => void | Promise<void>;
+
+interface Registration<E, S> {
+  readonly type: EventClass<E>;
+  readonly handler: EventHandler<E, S>;
+}
+
+/**
+ * Event-driven state holder. One handler per event class; handlers of different events run
+ * concurrently, each starting in the order its event was added.
+ */
+export abstract class Bloc<E extends object, S> extends StateHolder<S> {
+  private readonly _handlers: Registration<E, S>[] = [];
+  private readonly _running = new Set<Promise<void>>();
+
+  protected constructor(initialState: S) {
+    super(initialState);
+  }
+
+  protected on<T extends E>(type: EventClass<T>, handler: EventHandler<T, S>): void {
+    if (this._handlers.some((h) => h.type === type)) {
+      throw new Error(`on<${type.name}> was called more than once`);
+    }
+    this._handlers.push({ type, handler: handler as EventHandler<E, S> });
+  }
+
+  add(event: E): void {
+    if (this.isClosed) throw new Error(`Cannot add ${event.constructor.name} after close`);
+    const matching = this._handlers.filter((h) => event instanceof h.type);
+    if (matching.length === 0) {
+      throw new Error(`add(${event.constructor.name}) was called without a registered event handler`);
+    }
+    for (const { handler } of matching) {
+      const run = this.runHandler(handler, event);
+      this._running.add(run);
+      void run.finally(() => this._running.delete(run));
+    }
+  }
+
+  private async runHandler(handler: EventHandler<E, S>, event: E): Promise<void> {
+    // Handlers start in a later turn, as the event loop would deliver them.
+    await Promise.resolve();
+    let done = false;
+    const emitter = ((state: S) => {
+      if (done) {
+        logger.warning(`${this.constructor.name}: emit after ${event.constructor.name} handler finished`);
+        return;
+      }
+      this.emit(state);
+    }) as Emitter<S>;
+    Object.defineProperty(emitter, 'isDone', { get: () => done || this.isClosed });
+    try {
+      await handler(event, emitter);
+    } catch (error) {
+      this.onError(error);
+    } finally {
+      done = true;
+    }
+  }
+
+  /** Resolves when every handler run started so far has ended (for tests and tear-down). */
+  async settle(): Promise<void> {
+    while (this._running.size > 0) await Promise.allSettled([...this._running]);
+  }
+
+  protected override onError(error: unknown): void {
+    logger.error(`${this.constructor.name} unhandled error in event handler: ${errorText(error)}`);
+  }
+}

@@ -1,0 +1,61 @@
+/** An immutable value compared by class and by its declared list of fields, in order. */
+export abstract class ValueObject {
+  /** The fields that make up this value, in a fixed order. */
+  abstract get props(): readonly unknown[];
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof ValueObject)) return false;
+    if (Object.getPrototypeOf(this) !== Object.getPrototypeOf(other)) return false;
+    return valueEquals(this.props, other.props);
+  }
+
+  get hashCode(): number {
+    return hashOf(this.props);
+  }
+}
+
+/**
+ * Deep equality as the state holders use it: value objects by their fields, lists, byte arrays,
+ * maps and sets element by element, dates by time, everything else by identity.
+ */
+export function valueEquals(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (a instanceof ValueObject) return a.equals(b);
+  if (b instanceof ValueObject) return false;
+  if (Array.isArray(a) || ArrayBuffer.isView(a)) {
+    if (Array.isArray(a) !== Array.isArray(b) || (!Array.isArray(b) && !ArrayBuffer.isView(b))) return false;
+    const x = a as ArrayLike<unknown>;
+    const y = b as ArrayLike<unknown>;
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!valueEquals(x[i], y[i])) return false;
+    return true;
+  }
+  if (a instanceof Map) {
+    if (!(b instanceof Map) || a.size !== b.size) return false;
+    for (const [k, v] of a) if (!b.has(k) || !valueEquals(v, b.get(k))) return false;
+    return true;
+  }
+  if (a instanceof Set) {
+    if (!(b instanceof Set) || a.size !== b.size) return false;
+    for (const v of a) if (!b.has(v)) return false;
+    return true;
+  }
+  if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
+  return false;
+}
+
+function hashOf(value: unknown): number {
+  if (value instanceof ValueObject) return value.hashCode;
+  if (Array.isArray(value) || ArrayBuffer.isView(value)) {
+    let h = 17;
+    const items = value as ArrayLike<unknown>;
+    for (let i = 0; i < items.length; i++) h = (Math.imul(h, 31) + hashOf(items[i])) | 0;
+    return h;
+  }
+  const text = typeof value === 'object' && value !== null ? Object.prototype.toString.call(value) : String(value);
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}

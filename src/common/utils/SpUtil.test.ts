@@ -1,0 +1,137 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValueStore';
+import { captureLogs } from './logger';
+import { SpUtil } from './SpUtil';
+
+describe('SpUtil loading', () => {
+  it('shares one load between overlapping first calls', async () => {
+    const store = new MemoryKeyValueStore();
+    SpUtil.resetForTests(store);
+    const [a, b] = await Promise.all([SpUtil.getInstance(), SpUtil.getInstance()]);
+    expect(a).toBe(b);
+    expect(await SpUtil.getInstance()).toBe(a);
+    expect(store.loadCount).toBe(1);
+  });
+
+  it('fails a load without keeping a half-loaded store, and a later call loads again', async () => {
+    const store = MemoryKeyValueStore.withValues({ phone: '123' });
+    store.failLoads = 1;
+    SpUtil.resetForTests(store);
+    await expect(SpUtil.getInstance()).rejects.toThrow(/Preferences could not be loaded: .*storage unavailable/);
+    expect(SpUtil.isLoaded).toBe(false);
+    expect(() => SpUtil.getString('phone')).toThrow(/not loaded/);
+    await SpUtil.getInstance();
+    expect(SpUtil.getString('phone')).toBe('123');
+    expect(store.loadCount).toBe(2);
+  });
+
+  it('refuses every operation before the store is loaded', () => {
+    SpUtil.resetForTests();
+    expect(() => SpUtil.getBool('x')).toThrow(/not loaded/);
+    expect(() => SpUtil.putBool('x', true)).toThrow(/not loaded/);
+  });
+});
+
+describe('SpUtil reads and writes', () => {
+  let store: MemoryKeyValueStore;
+  beforeEach(async () => {
+    store = await SpUtil.loadForTests();
+  });
+
+  it('gives the typed defaults on a fresh install', () => {
+    expect(SpUtil.getString('phone')).toBe('');
+    expect(SpUtil.getString('sp_api_env', { defValue: 'remote' })).toBe('remote');
+    expect(SpUtil.getInt('sp_developer_mode_expires_at')).toBe(0);
+    expect(SpUtil.getBool('sp_is_login')).toBe(false);
+    expect(SpUtil.getObjectList('DEVICE_LIST')).toEqual([]);
+  });
+
+  it.each([
+    ['text', () => SpUtil.putString('k', 'local'), () => SpUtil.getString('k', { defValue: 'x' }), 'local'],
+    ['empty text over a default', () => SpUtil.putString('k', ''), () => SpUtil.getString('k', { defValue: 'x' }), ''],
+    ['boolean', () => SpUtil.putBool('k', true), () => SpUtil.getBool('k'), true],
+    ['integer', () => SpUtil.putInt('k', 1_767_225_600_000), () => SpUtil.getInt('k'), 1_767_225_600_000],
+    ['negative integer', () => SpUtil.putInt('k', -5), () => SpUtil.getInt('k'), -5],
+  ])('reads a %s back at once, before the write is persisted, and after a reload', async (_name, put, get, expected) => {
+    let open!: () => void;
+    store.writeGate = new Promise<void>((resolve) => (open = resolve));
+    const written = put();
+    expect(get()).toEqual(expected);
+    expect(store.persisted).toEqual([]);
+    open();
+    expect(await written).toBe(true);
+    await SpUtil.loadForTests(store);
+    expect(get()).toEqual(expected);
+  });
+
+  it('persists writes in call order and reports a failed write through its flag only', async () => {
+    const logs = captureLogs();
+    void SpUtil.putString('a', '1');
+    void SpUtil.remove('a');
+    void SpUtil.putBool('b', true);
+    await SpUtil.flush();
+    expect(store.persisted).toEqual(['set a="1"', 'remove a', 'set b=true']);
+    store.failWrites = true;
+    expect(await SpUtil.putInt('c', 3)).toBe(false);
+    expect(SpUtil.getInt('c')).toBe(3);
+    logs.stop();
+    expect(logs.lines('error')).toEqual(['Preference "c" was not saved: Error: write refused']);
+  });
+
+  it('fails a typed read of a value of another type, or of an unreadable value', async () => {
+    await SpUtil.loadForTests(
+      new MemoryKeyValueStore({ flag: 'true', count: '2.5', list: '["a"]', broken: '{"not json' }),
+    );
+    expect(() => SpUtil.getString('flag')).toThrow(new TypeError('Preference "flag" holds a boolean, not a text'));
+    expect(() => SpUtil.getInt('count')).toThrow(TypeError);
+    expect(() => SpUtil.getBool('list')).toThrow(/holds a list, not a boolean/);
+    expect(() => SpUtil.getString('broken')).toThrow(/"broken" is not readable/);
+    // one unreadable key does not stop the rest of the store from loading
+    expect(SpUtil.getBool('flag')).toBe(true);
+  });
+
+  it('refuses integers it cannot keep exactly', () => {
+    expect(() => SpUtil.putInt('k', 2 ** 53)).toThrow(TypeError);
+    expect(() => SpUtil.putInt('k', 1.5)).toThrow(TypeError);
+  });
+});
+
+describe('SpUtil lists of objects', () => {
+  const devices = [
+    { mac: 'AA:BB', name: 'Focuser "A"', nested: { x: [1, 2] } },
+    { mac: 'CC:DD', name: '调焦器', online: false },
+  ];
+
+  it('stores one compact JSON text per object and reads them back at once', async () => {
+    const store = await SpUtil.loadForTests();
+    const written = SpUtil.putObjectList('DEVICE_LIST', devices);
+    expect(SpUtil.getObjectList('DEVICE_LIST')).toEqual(devices);
+    await written;
+    expect(store.decoded('DEVICE_LIST')).toEqual(devices.map((d) => JSON.stringify(d)));
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', '[]'],
+  ])('gives the default list from getObjList when the key is %s', async (_name, raw) => {
+    await SpUtil.loadForTests(new MemoryKeyValueStore(raw === undefined ? {} : { DEVICE_LIST: raw }));
+    const fallback = [{ id: 0 }];
+    expect(SpUtil.getObjList('DEVICE_LIST', (m) => ({ id: Number(m.id) }), fallback)).toEqual(fallback);
+    expect(SpUtil.getObjList('DEVICE_LIST', (m) => m)).toEqual([]);
+  });
+
+  it('converts each object in order with getObjList', async () => {
+    await SpUtil.loadForTests();
+    await SpUtil.putObjectList('DEVICE_LIST', devices);
+    expect(SpUtil.getObjList('DEVICE_LIST', (m) => String(m.mac), ['none'])).toEqual(['AA:BB', 'CC:DD']);
+  });
+
+  it.each([
+    ['an item that is not an object', JSON.stringify(['[1,2]'])],
+    ['an item that is not JSON', JSON.stringify(['{"a":'])],
+    ['a list of non-texts', JSON.stringify([{ a: 1 }])],
+  ])('fails the whole read for %s', async (_name, raw) => {
+    await SpUtil.loadForTests(new MemoryKeyValueStore({ DEVICE_LIST: raw }));
+    expect(() => SpUtil.getObjectList('DEVICE_LIST')).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,87 @@
+import { BaseBloc } from '@/bloc/base/BaseBloc';
+import { systemLocaleTag } from '@/common/platform/system/systemLocale';
+import { errorText } from '@/common/utils/logger';
+import { SpUtil } from '@/common/utils/SpUtil';
+import { AppLocale } from './AppLocale';
+import { SetLanguageEvent, SyncLanguageEvent, type LanguageEvent } from './LanguageEvent';
+import { languagePreferences, type LanguagePreference } from './LanguagePreference';
+import { localeOfMode } from './LocalMode';
+import { LanguageInitialState, LanguageUpdatedState, type LanguageState } from './LanguageState';
+
+const LANGUAGE_KEY = 'language';
+const MIGRATED_KEY = 'language_migrated';
+
+function isPreference(value: string): value is LanguagePreference {
+  return (languagePreferences as readonly string[]).includes(value);
+}
+
+/** The language setting: follow the system, English or Chinese; every change is stored. */
+export class LanguageBloc extends BaseBloc<LanguageEvent, LanguageState> {
+  static readonly supportedLocales: readonly AppLocale[] = [AppLocale.zhCN, AppLocale.enUS];
+
+  /** zh_CN when the system language is Chinese (any region or script), else en_US. */
+  static resolveSystemLocale(): AppLocale {
+    const language = systemLocaleTag().split(/[-_]/)[0].toLowerCase();
+    return language === 'zh' ? AppLocale.zhCN : AppLocale.enUS;
+  }
+
+  private _preference: LanguagePreference = 'system';
+  private _locale: AppLocale = LanguageBloc.resolveSystemLocale();
+  private _version = 0;
+
+  constructor() {
+    super(new LanguageInitialState());
+    this.on(SyncLanguageEvent, (_event, emit) => {
+      try {
+        this.migrateOnce();
+        const stored = SpUtil.getString(LANGUAGE_KEY);
+        this._preference = stored === 'zh' || stored === 'en' ? stored : 'system';
+        this._locale = this.resolve(this._preference);
+      } catch (error) {
+        this.handleError(`同步语言失败: ${errorText(error)}`);
+        this._preference = 'system';
+        this._locale = LanguageBloc.resolveSystemLocale();
+      }
+      emit(this.nextState());
+    });
+    this.on(SetLanguageEvent, async (event, emit) => {
+      try {
+        this._preference = event.preference;
+        await SpUtil.putString(LANGUAGE_KEY, event.preference);
+        this._locale = this.resolve(event.preference);
+        emit(this.nextState());
+      } catch (error) {
+        this.handleError(`设置语言失败: ${errorText(error)}`);
+      }
+    });
+    this.add(new SyncLanguageEvent());
+  }
+
+  get preference(): LanguagePreference {
+    return this._preference;
+  }
+
+  get locale(): AppLocale {
+    return this._locale;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  /** Earlier versions stored other values: any of them becomes "system", once. */
+  private migrateOnce(): void {
+    if (SpUtil.getBool(MIGRATED_KEY)) return;
+    if (!isPreference(SpUtil.getString(LANGUAGE_KEY))) void SpUtil.putString(LANGUAGE_KEY, 'system');
+    void SpUtil.putBool(MIGRATED_KEY, true);
+  }
+
+  private resolve(preference: LanguagePreference): AppLocale {
+    return preference === 'system' ? LanguageBloc.resolveSystemLocale() : localeOfMode(preference);
+  }
+
+  private nextState(): LanguageUpdatedState {
+    this._version += 1;
+    return new LanguageUpdatedState(this._locale, this._preference, this._version);
+  }
+}

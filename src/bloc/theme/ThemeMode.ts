@@ -1,0 +1,7 @@
+/** The theme setting: follow the system's appearance, or always light, or always dark. */
+export const ThemeMode = {
+  system: 'system',
+  light: 'light',
+  dark: 'dark',
+} as const;
+export type ThemeMode = (typeof ThemeMode)[keyof typeof ThemeMode];

@@ -1,0 +1,140 @@
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    /** The bar at the foot of a page that is not the tab bar. */
+    bottomAppBar: { background: string; elevation: number };
+  }
+  interface ThemeOptions {
+    bottomAppBar?: { background: string; elevation: number };
+  }
+}
+
+interface ThemeColors {
+  mode: 'light' | 'dark';
+  primary: string;
+  error: string;
+  page: string;
+  canvas: string;
+  text: string;
+  smallText: string;
+  hint: string;
+  appBar: { background: string; text: string; icons: string };
+  icons: string;
+  bottomNavigation: { background: string; selected: string; unselected: string };
+  card: string;
+  divider: string;
+  bottomAppBar: string;
+}
+
+const light: ThemeColors = {
+  mode: 'light',
+  primary: '#4688FA',
+  error: '#FF4759',
+  page: '#FFFFFF',
+  canvas: '#FFFFFF',
+  text: '#333333',
+  smallText: '#999999',
+  hint: '#666666',
+  appBar: { background: '#FFFFFF', text: '#333333', icons: '#999999' },
+  icons: '#999999',
+  bottomNavigation: { background: '#FFFFFF', selected: '#13B2B6', unselected: '#BFBFBF' },
+  card: '#FFFFFF',
+  divider: '#EEEEEE',
+  bottomAppBar: '#FFFFFF',
+};
+
+const dark: ThemeColors = {
+  mode: 'dark',
+  primary: '#3F7AE0',
+  error: '#E03E4E',
+  page: '#18191A',
+  canvas: '#303233',
+  text: '#B8B8B8',
+  smallText: '#666666',
+  hint: '#4D4D4D',
+  appBar: { background: '#18191A', text: '#B8B8B8', icons: '#B8B8B8' },
+  icons: '#B8B8B8',
+  bottomNavigation: { background: '#242526', selected: '#3F7AE0', unselected: '#666666' },
+  card: '#303233',
+  divider: '#3A3C3D',
+  bottomAppBar: '#242526',
+};
+
+const BAR_ELEVATION = 8;
+const DIVIDER_THICKNESS = 0.6;
+/** A theme change fades over this long. */
+export const THEME_CHANGE_MS = 200;
+
+function buildTheme(c: ThemeColors): Theme {
+  const base = createTheme({ palette: { mode: c.mode } });
+  return createTheme({
+    palette: {
+      mode: c.mode,
+      primary: { main: c.primary },
+      error: { main: c.error },
+      background: { default: c.page, paper: c.canvas },
+      text: { primary: c.text, secondary: c.smallText },
+      divider: c.divider,
+      action: { active: c.icons },
+    },
+    typography: {
+      subtitle1: { fontSize: 14 },
+      body2: { fontSize: 14 },
+      subtitle2: { fontSize: 12, fontWeight: 400 },
+      button: { fontSize: 12, fontWeight: 400 },
+    },
+    bottomAppBar: { background: c.bottomAppBar, elevation: BAR_ELEVATION },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms` },
+          '::selection': { backgroundColor: alpha(c.primary, 70 / 255) },
+          'input, textarea': { caretColor: c.primary },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: {
+            backgroundColor: c.appBar.background,
+            color: c.appBar.text,
+            '& .MuiIconButton-root': { color: c.appBar.icons },
+          },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: {
+          root: { backgroundColor: c.bottomNavigation.background, boxShadow: base.shadows[BAR_ELEVATION] },
+        },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: { color: c.bottomNavigation.unselected, '&.Mui-selected': { color: c.bottomNavigation.selected } },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0, square: true },
+        styleOverrides: { root: { backgroundColor: c.card, border: 'none', borderRadius: 0 } },
+      },
+      MuiDivider: {
+        styleOverrides: { root: { borderColor: c.divider, borderBottomWidth: DIVIDER_THICKNESS, margin: 0 } },
+      },
+      MuiInputBase: {
+        styleOverrides: {
+          input: { fontSize: 14, '&::placeholder': { color: c.hint, opacity: 1 } },
+        },
+      },
+    },
+  });
+}
+
+/** The app's light theme. */
+export function createLightTheme(): Theme {
+  return buildTheme(light);
+}
+
+/** The app's dark theme. */
+export function createDarkTheme(): Theme {
+  return buildTheme(dark);
+}

@@ -1,0 +1,3 @@
+export { FeedbackRoot } from './FeedbackRoot';
+export { showError, showSuccess, showToast, messageBars } from './messageBars';
+export { Toast, toasts } from './Toast';

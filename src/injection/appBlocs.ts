@@ -1,0 +1,145 @@
+import { LanguageBloc } from '@/bloc/language/LanguageBloc';
+import { ThemeBloc } from '@/bloc/theme/ThemeBloc';
+
+/**
+ * The app-wide state holders, in provider order (outermost first). A holder whose code has not
+ * joined yet has type `never`; when it joins, its line here names its class.
+ */
+export interface AppBlocTypes {
+  languageBloc: LanguageBloc;
+  themeBloc: ThemeBloc;
+  userBloc: never;
+  deviceBloc: never;
+  electricFocusBleBloc: never;
+  electricFocusProtocolCubit: never;
+  remoteControlBleBloc: never;
+  bleManagerCubit: never;
+  bleScanCubit: never;
+}
+
+export type AppBlocName = keyof AppBlocTypes;
+
+/** What a builder may read: the holders provided above it. */
+export interface AppBlocReader {
+  get<K extends AppBlocName>(name: K): AppBlocTypes[K];
+}
+
+export type AppBlocBuilder<T> = (above: AppBlocReader) => T;
+export type AppBlocBuilders = { [K in AppBlocName]: AppBlocBuilder<AppBlocTypes[K]> };
+
+export const appBlocOrder: readonly AppBlocName[] = [
+  'languageBloc',
+  'themeBloc',
+  'userBloc',
+  'deviceBloc',
+  'electricFocusBleBloc',
+  'electricFocusProtocolCubit',
+  'remoteControlBleBloc',
+  'bleManagerCubit',
+  'bleScanCubit',
+];
+
+function notBuiltYet(holder: string): AppBlocBuilder<never> {
+  return () => {
+    throw new Error(`${holder} is not part of the app yet: its builder in src/injection/appBlocs.ts is still empty`);
+  };
+}
+
+/** How each app-wide holder is built, on its first lookup. */
+export const appBlocBuilders: AppBlocBuilders = {
+  languageBloc: () => new LanguageBloc(),
+  themeBloc: () => new ThemeBloc(),
+  // di.get(UserBloc): the registry's factory (registration 10)
+  userBloc: notBuiltYet('UserBloc'),
+  // di.get(DeviceBloc): the registry's factory (registration 7)
+  deviceBloc: notBuiltYet('DeviceBloc'),
+  // createElectricFocusBleBloc(): reply handlers shared, then focuser
+  electricFocusBleBloc: notBuiltYet('ElectricFocusBleBloc'),
+  // over above.get('electricFocusBleBloc') and the BleRepository; stores itself in that bloc
+  electricFocusProtocolCubit: notBuiltYet('ElectricFocusProtocolCubit'),
+  // createRemoteControlBleBloc(): reply handlers shared, then remote control
+  remoteControlBleBloc: notBuiltYet('RemoteControlBleBloc'),
+  bleManagerCubit: notBuiltYet('BleManagerCubit'),
+  // over the BleRepository, not scanning, no results
+  bleScanCubit: notBuiltYet('BleScanCubit'),
+};
+
+interface Closable {
+  close(): Promise<void>;
+}
+
+function isClosable(value: unknown): value is Closable {
+  return typeof value === 'object' && value !== null && typeof (value as Closable).close === 'function';
+}
+
+/**
+ * The container of the app-wide state holders. It lives outside the screen tree, so re-mounting
+ * the tree (as StrictMode does) never closes or rebuilds a holder. Each holder is built on its first
+ * lookup; a builder can read only the holders provided above its own.
+ */
+export class AppBlocs implements AppBlocReader {
+  private readonly built = new Map<AppBlocName, unknown>();
+  private readonly building: number[] = [];
+  private closed = false;
+
+  constructor(private readonly builders: AppBlocBuilders = appBlocBuilders) {}
+
+  get<K extends AppBlocName>(name: K): AppBlocTypes[K] {
+    if (this.built.has(name)) return this.built.get(name) as AppBlocTypes[K];
+    if (this.closed) throw new Error(`${name} was asked for after the app-wide state holders were closed`);
+    const position = appBlocOrder.indexOf(name);
+    const builder = this.building.at(-1);
+    if (builder !== undefined && position >= builder) {
+      throw new Error(`${appBlocOrder[builder]} cannot read ${name}, which is not provided above it`);
+    }
+    this.building.push(position);
+    try {
+      const holder = this.builders[name](this);
+      this.built.set(name, holder);
+      return holder;
+    } finally {
+      this.building.pop();
+    }
+  }
+
+  /** Whether the holder has been built (for tests and diagnostics). */
+  isBuilt(name: AppBlocName): boolean {
+    return this.built.has(name);
+  }
+
+  /** Names of the holders built so far, in the order they were built. */
+  get builtNames(): readonly AppBlocName[] {
+    return [...this.built.keys()];
+  }
+
+  /** Closes every built holder, innermost provider first. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const name of [...appBlocOrder].reverse()) {
+      const holder = this.built.get(name);
+      if (isClosable(holder)) await holder.close();
+    }
+  }
+}
+
+/** Builds the container; tests replace builders that need services not present. */
+export function createAppBlocs(overrides: Partial<AppBlocBuilders> = {}): AppBlocs {
+  return new AppBlocs({ ...appBlocBuilders, ...overrides });
+}
+
+// React access: the provider and the typed hooks.
+export { AppBlocsProvider } from './AppBlocsProvider';
+export {
+  useAppBloc,
+  useAppBlocs,
+  useBleManagerCubit,
+  useBleScanCubit,
+  useDeviceBloc,
+  useElectricFocusBleBloc,
+  useElectricFocusProtocolCubit,
+  useLanguageBloc,
+  useRemoteControlBleBloc,
+  useThemeBloc,
+  useUserBloc,
+} from './useAppBlocs';

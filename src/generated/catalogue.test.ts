@@ -66,7 +66,13 @@ describe('S accessors', () => {
     const { getters, methods } = members();
     expect(getters).toHaveLength(275);
     expect(methods.sort()).toEqual(
-      ['device_name_line', 'device_operation_failed', 'device_scan_found_count', 'hint_please_enter', 'mac_address_line'].sort(),
+      [
+        'device_name_line',
+        'device_operation_failed',
+        'device_scan_found_count',
+        'hint_please_enter',
+        'mac_address_line',
+      ].sort(),
     );
     for (const name of getters) expect(typeof en[name], name).toBe('string');
     for (const name of methods) expect(typeof en[name], name).toBe('function');
@@ -132,7 +138,8 @@ describe('privacy statement', () => {
     ['Chinese', zh],
   ])('%s names the app or maker in the paragraphs that speak of them', (_name, table) => {
     const texts = paragraphs(table);
-    for (const n of [1, 2, 4, 10, 11, 13, 15, 30, 31, 32, 36]) expect(texts[n - 1], `policy_${n}`).toContain('Zorva');
+    for (const n of [1, 2, 4, 10, 11, 13, 15, 30, 31, 32, 36])
+      expect(texts[n - 1], `policy_${n}`).toContain('Zorva');
     expect(texts[3]).toContain('support@zorva.example');
   });
 

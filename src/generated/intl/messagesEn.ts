@@ -17,49 +17,74 @@ export const messagesEn = Object.freeze({
   cancel: 'Cancel',
   confirm: 'Confirm',
   developer_mode_enabled_toast: 'Developer mode enabled',
-  developer_mode_unlock_message: 'When enabled, devices matching the Service UUID can be scanned and connected. Valid for 3 months. Enable now?',
+  developer_mode_unlock_message:
+    'When enabled, devices matching the Service UUID can be scanned and connected. Valid for 3 months. Enable now?',
   developer_mode_unlock_title: 'Enable developer mode',
   device: 'Device',
   login_agree: 'I have agreed and read',
   my: 'My',
   not_agree: 'Disagree exit',
-  permission_tips: 'In order to ensure the normal use of the function, please agree to the application for positioning permission.',
-  policy_1: 'Zorva Focus is an app operated by Zorva. It lets owners of Zorva motorised focusers and Bluetooth hand controllers find, connect, control and configure their devices. Zorva respects your privacy and is committed to protecting your personal information.',
-  policy_2: 'Before you use Zorva Focus, please read this Privacy Policy carefully and make sure you understand it. By using the app, you agree that we collect, use and store your information as described here.',
-  policy_3: 'This app is intended for adults. Minors may use it only with the consent and under the guidance of a parent or guardian.',
-  policy_4: 'If you have any questions, comments or suggestions about this Privacy Policy, please contact Zorva by e-mail at support@zorva.example or through our online customer service. We will reply within one week.',
+  permission_tips:
+    'In order to ensure the normal use of the function, please agree to the application for positioning permission.',
+  policy_1:
+    'Zorva Focus is an app operated by Zorva. It lets owners of Zorva motorised focusers and Bluetooth hand controllers find, connect, control and configure their devices. Zorva respects your privacy and is committed to protecting your personal information.',
+  policy_2:
+    'Before you use Zorva Focus, please read this Privacy Policy carefully and make sure you understand it. By using the app, you agree that we collect, use and store your information as described here.',
+  policy_3:
+    'This app is intended for adults. Minors may use it only with the consent and under the guidance of a parent or guardian.',
+  policy_4:
+    'If you have any questions, comments or suggestions about this Privacy Policy, please contact Zorva by e-mail at support@zorva.example or through our online customer service. We will reply within one week.',
   policy_5: 'I. How we collect and use your personal information',
-  policy_6: 'Personal information is any information, recorded electronically or otherwise, that on its own or together with other information identifies a particular natural person or reflects the activities of a particular natural person.',
-  policy_7: 'We collect and use your personal information only for the purposes described in this policy. Before we use it for any other purpose, we will ask for your consent.',
+  policy_6:
+    'Personal information is any information, recorded electronically or otherwise, that on its own or together with other information identifies a particular natural person or reflects the activities of a particular natural person.',
+  policy_7:
+    'We collect and use your personal information only for the purposes described in this policy. Before we use it for any other purpose, we will ask for your consent.',
   policy_8: 'Core business functions',
   policy_9: '1. Account login',
-  policy_10: 'To register and sign in, we collect your user name, password, phone number, e-mail address and nickname. Zorva uses them to create and identify your Zorva Focus account, to keep your device list in sync across phones and to keep your account secure.',
-  policy_11: 'If you do not provide this information, you cannot register or sign in, but you can still use Zorva Focus without an account; your device list is then kept on this phone only.',
+  policy_10:
+    'To register and sign in, we collect your user name, password, phone number, e-mail address and nickname. Zorva uses them to create and identify your Zorva Focus account, to keep your device list in sync across phones and to keep your account secure.',
+  policy_11:
+    'If you do not provide this information, you cannot register or sign in, but you can still use Zorva Focus without an account; your device list is then kept on this phone only.',
   policy_12: '2. Basic equipment management services',
-  policy_13: "To discover nearby Zorva devices over Bluetooth Low Energy, Zorva Focus asks for the location and Bluetooth permissions; the phone's system requires the location permission for Bluetooth scans. We do not record your location, and the scan results stay on your phone.",
-  policy_14: 'To bind and control a device, we collect its attributes: Bluetooth address, device name, model, serial number, hardware and firmware versions, firmware date, and its configuration and status such as position, temperatures and supply voltage.',
-  policy_15: 'If you refuse these permissions or this information, Zorva Focus cannot find, add or control your devices; the other functions of the app are not affected.',
+  policy_13:
+    "To discover nearby Zorva devices over Bluetooth Low Energy, Zorva Focus asks for the location and Bluetooth permissions; the phone's system requires the location permission for Bluetooth scans. We do not record your location, and the scan results stay on your phone.",
+  policy_14:
+    'To bind and control a device, we collect its attributes: Bluetooth address, device name, model, serial number, hardware and firmware versions, firmware date, and its configuration and status such as position, temperatures and supply voltage.',
+  policy_15:
+    'If you refuse these permissions or this information, Zorva Focus cannot find, add or control your devices; the other functions of the app are not affected.',
   policy_16: '3. Equipment and application upgrades',
-  policy_17: 'To offer firmware and app upgrades, we collect the device model, its hardware and firmware versions and the version of the app, so that we can tell whether an update is available for you.',
-  policy_18: 'If you do not provide this information, you will not be told about updates and cannot upgrade the device or the app from within the app.',
+  policy_17:
+    'To offer firmware and app upgrades, we collect the device model, its hardware and firmware versions and the version of the app, so that we can tell whether an update is available for you.',
+  policy_18:
+    'If you do not provide this information, you will not be told about updates and cannot upgrade the device or the app from within the app.',
   policy_19: '4. Scene management',
-  policy_20: 'To let you save and reuse settings for different observing scenes, we collect the names of your scenes and the device settings that belong to them.',
-  policy_21: 'If you do not provide this information, you cannot use scene management; the other functions are not affected.',
+  policy_20:
+    'To let you save and reuse settings for different observing scenes, we collect the names of your scenes and the device settings that belong to them.',
+  policy_21:
+    'If you do not provide this information, you cannot use scene management; the other functions are not affected.',
   policy_22: 'II. How we share your personal information with third-party service providers',
-  policy_23: 'We do not pass your personal information on to any company, organisation or individual unrelated to us without your prior consent.',
-  policy_24: 'No third party is allowed to collect, pass on or disclose your personal information through this app.',
+  policy_23:
+    'We do not pass your personal information on to any company, organisation or individual unrelated to us without your prior consent.',
+  policy_24:
+    'No third party is allowed to collect, pass on or disclose your personal information through this app.',
   policy_25: 'III. Where and for how long we store your personal information',
   policy_26: '(1) Storage location',
-  policy_27: "Personal information collected and produced in the People's Republic of China is stored in the People's Republic of China.",
+  policy_27:
+    "Personal information collected and produced in the People's Republic of China is stored in the People's Republic of China.",
   policy_28: '(2) Storage period',
-  policy_29: 'We keep your personal information only for as long as the purposes described in this policy require, unless the law requires a longer period.',
+  policy_29:
+    'We keep your personal information only for as long as the purposes described in this policy require, unless the law requires a longer period.',
   policy_30: 'Zorva Focus keeps and deletes your data as follows:',
-  policy_31: 'Data that Zorva Focus stores on your phone is deleted when you uninstall the app or clear its data.',
-  policy_32: "Data stored on Zorva's servers is deleted when you delete the device, when you refuse these terms or when you close your Zorva Focus account.",
+  policy_31:
+    'Data that Zorva Focus stores on your phone is deleted when you uninstall the app or clear its data.',
+  policy_32:
+    "Data stored on Zorva's servers is deleted when you delete the device, when you refuse these terms or when you close your Zorva Focus account.",
   policy_33: 'Server logs and statistics are kept for at most 2 years.',
-  policy_34: 'If we stop providing the service, we will tell you in advance by notice or push message and delete or anonymise your personal information.',
+  policy_34:
+    'If we stop providing the service, we will tell you in advance by notice or push message and delete or anonymise your personal information.',
   policy_35: 'IV. How this Privacy Policy is updated',
-  policy_36: 'Zorva may update this policy from time to time. When it changes, Zorva Focus shows the updated policy to you in a pop-up window, and the changes apply only after you agree to them.',
+  policy_36:
+    'Zorva may update this policy from time to time. When it changes, Zorva Focus shows the updated policy to you in a pop-up window, and the changes apply only after you agree to them.',
   policy_37: 'This policy takes effect from its date of update.',
   policy_38: 'Last updated: 16 March 2022',
   policy_title: 'Privacy Policy',
@@ -139,7 +164,8 @@ export const messagesEn = Object.freeze({
   password_invalid: 'The password cannot be empty and cannot be less than 6 characters',
   phone: 'Phone',
   phone_invalid: 'The mobile phone number cannot be empty and cannot be less than 11 digits',
-  phone_register_tip: 'Register with phone number is only valid in China. Please use email if you are not in China',
+  phone_register_tip:
+    'Register with phone number is only valid in China. Please use email if you are not in China',
   register: 'Register',
   toast_login_success: 'Signed in successfully',
   validation_code_empty: 'Verification code is required',
@@ -249,7 +275,8 @@ export const messagesEn = Object.freeze({
   toast_device_recovering: 'Resetting device',
   toast_firmware_upgrade_started: 'Starting firmware upgrade',
   // Remote control
-  controlled_device_name_hint: 'Controlled devices whose Bluetooth name contains the string above can be connected by this controller.',
+  controlled_device_name_hint:
+    'Controlled devices whose Bluetooth name contains the string above can be connected by this controller.',
   label_controlled_device_name: 'Controlled device name',
   label_mac_address: 'MAC address',
   protocol_version: 'Protocol Version',
@@ -263,9 +290,11 @@ export const messagesEn = Object.freeze({
   toast_name_required: 'Name cannot be empty',
   // Add-device flow
   add_device: 'Add Device',
-  add_device_tip: 'Make sure your focuser device has been powered on, and Bluetooth is turned on in your phone.',
+  add_device_tip:
+    'Make sure your focuser device has been powered on, and Bluetooth is turned on in your phone.',
   add_fail: 'Add Failed',
-  add_remote_control_tip: 'Make sure your remote hand controller has been powered on, and Bluetooth is turned on in your phone.',
+  add_remote_control_tip:
+    'Make sure your remote hand controller has been powered on, and Bluetooth is turned on in your phone.',
   ble_connect_failed: 'Could not connect',
   connect: 'Connect',
   connect_equipment: 'Add Zorva Focuser',

@@ -99,7 +99,7 @@ describe('startApp', () => {
   });
 
   it.each(steps1to4.map((name, index) => [name, index] as const))(
-    'shows the error view when %s fails, runs nothing after it, and starts over on retry',
+    'shows the error view when %s fails, runs nothing after it, and starts over once on retry',
     async (name, index) => {
       const logs = captureLogs();
       const { steps, log, retry } = fakeSteps(new FakeWindow({ width: 1, height: 1 }), { [name]: 1 });
@@ -108,6 +108,7 @@ describe('startApp', () => {
       expect(log).toEqual([...steps1to4.slice(0, index), `error: ${name} broke`]);
       expect(logs.lines('error')).toEqual([`Start-up failed: Error: ${name} broke`]);
       log.length = 0;
+      retry();
       retry();
       await new Promise((r) => setTimeout(r, 0));
       expect(log).toEqual([...steps1to4, 'buildProviders', 'registerRoutes', 'runApp', 'statusBar']);

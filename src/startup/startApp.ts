@@ -39,7 +39,10 @@ export async function startApp(steps: StartupSteps): Promise<void> {
     await steps.fillRegistry();
   } catch (error) {
     logger.error(`Start-up failed: ${errorText(error)}`);
+    let retried = false;
     steps.showStartupError(error, () => {
+      if (retried) return;
+      retried = true;
       startApp(steps).catch((retryError: unknown) => logger.error(`Start-up retry failed: ${errorText(retryError)}`));
     });
     return;

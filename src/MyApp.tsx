@@ -1,0 +1,71 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { enUS as muiEnglish, zhCN as muiChinese } from '@mui/material/locale';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { useEffect, useMemo } from 'react';
+import { useBlocState } from '@/bloc/base/useBloc';
+import type { AppLocale } from '@/bloc/language/AppLocale';
+import { LanguageBloc } from '@/bloc/language/LanguageBloc';
+import { LanguageUpdatedState } from '@/bloc/language/LanguageState';
+import type { ThemeMode } from '@/bloc/theme/ThemeMode';
+import { ThemeUpdatedState } from '@/bloc/theme/ThemeState';
+import { useSystemDark } from '@/common/platform/system/useSystemDark';
+import { FeedbackRoot } from '@/features/base/feedback/FeedbackRoot';
+import { LocalizationScope } from '@/generated/LocalizationScope';
+import { useLanguageBloc, useThemeBloc } from '@/injection/appBlocs';
+
+// Until the theme setting has been read: the toolkit's own themes, following the system.
+const defaultLight = createTheme({ palette: { mode: 'light' } });
+const defaultDark = createTheme({ palette: { mode: 'dark' } });
+
+function chooseTheme(mode: ThemeMode, light: Theme, dark: Theme, systemDark: boolean): Theme {
+  if (mode === 'dark') return dark;
+  if (mode === 'light') return light;
+  return systemDark ? dark : light;
+}
+
+/** The app shell: rebuilt on every language state, and inside that on every theme state. */
+export function MyApp() {
+  return <LanguageBuilder />;
+}
+
+function LanguageBuilder() {
+  const state = useBlocState(useLanguageBloc());
+  const locale = state instanceof LanguageUpdatedState ? state.locale : LanguageBloc.resolveSystemLocale();
+  useEffect(() => {
+    document.documentElement.lang = locale.toLanguageTag();
+  }, [locale]);
+  return (
+    <LocalizationScope locale={locale}>
+      <ThemeBuilder locale={locale} />
+    </LocalizationScope>
+  );
+}
+
+function ThemeBuilder({ locale }: { locale: AppLocale }) {
+  const state = useBlocState(useThemeBloc());
+  const systemDark = useSystemDark();
+  const base =
+    state instanceof ThemeUpdatedState
+      ? chooseTheme(state.themeMode, state.lightTheme, state.darkTheme, systemDark)
+      : chooseTheme('system', defaultLight, defaultDark, systemDark);
+  // The toolkit's own component texts follow the app's language.
+  const theme = useMemo(() => createTheme(base, locale.languageCode === 'zh' ? muiChinese : muiEnglish), [base, locale]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <FeedbackRoot>
+        <AppNavigatorSeam />
+      </FeedbackRoot>
+    </ThemeProvider>
+  );
+}
+
+// The navigator joins here (src/routes/navigator/): home page SplashPage, the shell's name table,
+// the router's route generator and NotFoundPage as the fallback.
+function AppNavigatorSeam() {
+  return (
+    <main data-seam="navigator">
+      <p>SplashPage comes here, inside the app&apos;s navigator.</p>
+    </main>
+  );
+}

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValueStore';
+import { captureLogs } from './logger';
 import { LoginUtil } from './LoginUtil';
 import { SpUtil } from './SpUtil';
 
@@ -16,6 +17,19 @@ describe('LoginUtil', () => {
     await LoginUtil.loadForTests();
     expect(LoginUtil.getAccessToken()).toBe('');
     expect(LoginUtil.isOnlineLoggedIn()).toBe(false);
+  });
+
+  it('starts signed out when the stored token cannot be read', async () => {
+    const logs = captureLogs();
+    LoginUtil.resetForTests({
+      get: () => Promise.reject(new Error('invalidData')),
+      set: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+    });
+    await LoginUtil.init();
+    logs.stop();
+    expect(LoginUtil.isOnlineLoggedIn()).toBe(false);
+    expect(logs.lines('warning')).toEqual(['Stored sign-in could not be read, starting signed out: Error: invalidData']);
   });
 
   it('refuses token reads before the start-up load', () => {

@@ -1,7 +1,7 @@
 import type { CredentialStore } from '@/common/platform/secure/CredentialStore';
 import { MemoryCredentialStore } from '@/common/platform/secure/MemoryCredentialStore';
 import { createCredentialStore } from '@/common/platform/secure/selectCredentialStore';
-import { errorText } from './logger';
+import { errorText, logger } from './logger';
 import { SpUtil } from './SpUtil';
 
 const IS_LOGIN = 'sp_is_login';
@@ -31,12 +31,17 @@ function loadedToken(): string {
 export class LoginUtil {
   private constructor() {}
 
-  /** Loads the stored access token into memory; run once at start-up. */
+  /**
+   * Loads the stored access token into memory; run once at start-up. A token that cannot be read
+   * (for instance after a backup was restored on another phone, whose keys it cannot decrypt)
+   * counts as none: the user signs in again instead of the app failing to start every time.
+   */
   static async init(): Promise<void> {
     try {
       accessToken = (await credentials().get(ACCESS_TOKEN)) ?? '';
     } catch (error) {
-      throw new Error(`Stored sign-in could not be read: ${errorText(error)}`, { cause: error });
+      logger.warning(`Stored sign-in could not be read, starting signed out: ${errorText(error)}`);
+      accessToken = '';
     }
   }
 

@@ -1,0 +1,53 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValueStore';
+import { captureLogs } from '@/common/utils/logger';
+import { LoginUtil } from '@/common/utils/LoginUtil';
+import { SpUtil } from '@/common/utils/SpUtil';
+import { createAppStartupSteps } from './appStartupSteps';
+import { startApp } from './startApp';
+
+function container(): HTMLElement {
+  const element = document.body.appendChild(document.createElement('div'));
+  onTestFinished(() => element.remove());
+  return element;
+}
+
+describe('the app start-up', () => {
+  it('loads the stores and shows the app shell with the theme and language holders only', async () => {
+    const store = MemoryKeyValueStore.withValues({ language: 'zh', language_migrated: true });
+    SpUtil.resetForTests(store);
+    LoginUtil.resetForTests();
+    const steps = createAppStartupSteps(container());
+    let shown: ReturnType<typeof steps.buildProviders> | null = null;
+    const runApp = steps.runApp.bind(steps);
+    steps.runApp = (blocs) => {
+      shown = blocs;
+      runApp(blocs);
+    };
+    await act(() => startApp(steps));
+    expect(store.loadCount).toBe(1);
+    expect(LoginUtil.getAccessToken()).toBe('');
+    expect(shown!.builtNames).toEqual(['languageBloc', 'themeBloc']);
+    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the start-up error with Retry instead of a blank page, and starts on Retry', async () => {
+    const logs = captureLogs();
+    const store = new MemoryKeyValueStore();
+    store.failLoads = 1;
+    SpUtil.resetForTests(store);
+    LoginUtil.resetForTests();
+    await act(() => startApp(createAppStartupSteps(container())));
+    logs.stop();
+    expect(screen.getByRole('heading', { name: 'The app could not start' })).toBeVisible();
+    expect(screen.getByRole('alert')).toHaveTextContent('Preferences could not be loaded: Error: storage unavailable');
+    await act(async () => {
+      screen.getByRole('button', { name: 'Retry' }).click();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(store.loadCount).toBe(2);
+  });
+});

@@ -52,7 +52,7 @@ describe('AppBlocs', () => {
         order.push(`polling over ${(above.get('electricFocusBleBloc') as { name: string }).name}`);
         return marker('polling') as never;
       },
-      deviceBloc: (above) => above.get('bleManagerCubit'),
+      deviceBloc: (above) => above.get('bleManagerCubit') as never,
     });
     blocs.get('electricFocusProtocolCubit');
     expect(blocs.builtNames).toEqual(['electricFocusBleBloc', 'electricFocusProtocolCubit']);
@@ -62,7 +62,7 @@ describe('AppBlocs', () => {
   });
 
   it('names a holder whose builder is still empty', () => {
-    expect(() => createAppBlocs().get('bleManagerCubit')).toThrow(/BleManagerCubit is not part of the app yet/);
+    expect(() => createAppBlocs().get('remoteControlBleBloc')).toThrow(/RemoteControlBleBloc is not part of the app yet/);
   });
 
   it('closes what it built, innermost first, and builds nothing afterwards', async () => {

@@ -1,4 +1,7 @@
+import { BleManagerCubit } from '@/bloc/ble/BleManagerCubit';
+import { BleScanCubit } from '@/bloc/ble/BleScanCubit';
 import { LanguageBloc } from '@/bloc/language/LanguageBloc';
+import { BleRepository } from '@/manage/BleRepository';
 import { ThemeBloc } from '@/bloc/theme/ThemeBloc';
 
 /**
@@ -13,8 +16,8 @@ export interface AppBlocTypes {
   electricFocusBleBloc: never;
   electricFocusProtocolCubit: never;
   remoteControlBleBloc: never;
-  bleManagerCubit: never;
-  bleScanCubit: never;
+  bleManagerCubit: BleManagerCubit;
+  bleScanCubit: BleScanCubit;
 }
 
 export type AppBlocName = keyof AppBlocTypes;
@@ -59,9 +62,9 @@ export const appBlocBuilders: AppBlocBuilders = {
   electricFocusProtocolCubit: notBuiltYet('ElectricFocusProtocolCubit'),
   // createRemoteControlBleBloc(): reply handlers shared, then remote control
   remoteControlBleBloc: notBuiltYet('RemoteControlBleBloc'),
-  bleManagerCubit: notBuiltYet('BleManagerCubit'),
+  bleManagerCubit: () => new BleManagerCubit(),
   // over the BleRepository, not scanning, no results
-  bleScanCubit: notBuiltYet('BleScanCubit'),
+  bleScanCubit: () => new BleScanCubit(BleRepository.instance),
 };
 
 interface Closable {

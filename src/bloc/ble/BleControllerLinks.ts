@@ -1,0 +1,34 @@
+import type { BleCharacteristic } from '@/common/platform/ble/BleClient';
+import type { BleDevice } from '@/manage/BleDevice';
+import type { BleDeviceSessionBloc } from './BleDeviceSessionBloc';
+
+/** What the protocol controllers may ask of the connection manager. */
+export interface BleConnectionManager {
+  isSessionReady(mac: string): boolean;
+  sessionFor(mac: string): BleDeviceSessionBloc | undefined;
+  /** Writes to a ready session; resolves at once (nothing written) when the session is not ready. */
+  write(mac: string, bytes: Uint8Array): Promise<void>;
+  setActiveMac(mac: string | null): void;
+  releaseActiveMac(): void;
+  disconnect(mac: string): Promise<void>;
+}
+
+/** A protocol controller as the connection manager reports to it. */
+export interface BleProtocolController {
+  /** A session of this controller's device kind became ready. */
+  reportSessionReady(
+    device: BleDevice,
+    notify: BleCharacteristic | null,
+    write: BleCharacteristic | null,
+  ): void;
+  /** A session (of either kind) went away: the controller adds its session-disconnected event. */
+  reportSessionDisconnected(mac: string): void;
+  /** The back reference the bootstrap gives; set once. */
+  attachConnectionManager(manager: BleConnectionManager): void;
+}
+
+/** The focuser polling controller as the connection manager reports to it. */
+export interface BlePollingController {
+  onSessionDisconnected(mac: string): void;
+  attachConnectionManager(manager: BleConnectionManager): void;
+}

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { useAppBlocs } from '@/injection/appBlocs';
+import { useAfterFirstFrame } from '@/startup/useAfterFirstFrame';
+import type { BlePollingController, BleProtocolController } from './BleControllerLinks';
+import type { BleManagerCubit } from './BleManagerCubit';
+
+/** Links the connection manager and the protocol controllers both ways. */
+export function linkBleStack(
+  manager: BleManagerCubit,
+  focusController: BleProtocolController,
+  remoteController: BleProtocolController,
+  pollingController: BlePollingController,
+): void {
+  focusController.attachConnectionManager(manager);
+  remoteController.attachConnectionManager(manager);
+  manager.attachLegacyBlocs(focusController, pollingController, remoteController);
+}
+
+/** Wraps the screens; after the first frame it links the Bluetooth stack, once. */
+export function BleStackBootstrap({ children }: { readonly children?: ReactNode }) {
+  const blocs = useAppBlocs();
+  // Cancelled with the element, so an element gone before the frame links nothing.
+  useAfterFirstFrame('bleStackBootstrap', () => {
+    const manager = blocs.get('bleManagerCubit');
+    const focusController: BleProtocolController = blocs.get('electricFocusBleBloc');
+    const remoteController: BleProtocolController = blocs.get('remoteControlBleBloc');
+    const pollingController: BlePollingController = blocs.get('electricFocusProtocolCubit');
+    linkBleStack(manager, focusController, remoteController, pollingController);
+  });
+  return <>{children}</>;
+}

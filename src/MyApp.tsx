@@ -49,7 +49,10 @@ function ThemeBuilder({ locale }: { locale: AppLocale }) {
       ? chooseTheme(state.themeMode, state.lightTheme, state.darkTheme, systemDark)
       : chooseTheme('system', defaultLight, defaultDark, systemDark);
   // The toolkit's own component texts follow the app's language.
-  const theme = useMemo(() => createTheme(base, locale.languageCode === 'zh' ? muiChinese : muiEnglish), [base, locale]);
+  const theme = useMemo(
+    () => createTheme(base, locale.languageCode === 'zh' ? muiChinese : muiEnglish),
+    [base, locale],
+  );
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

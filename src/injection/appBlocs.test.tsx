@@ -3,7 +3,14 @@ import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LanguageBloc } from '@/bloc/language/LanguageBloc';
 import { SpUtil } from '@/common/utils/SpUtil';
-import { AppBlocs, AppBlocsProvider, appBlocBuilders, createAppBlocs, useLanguageBloc, useThemeBloc } from './appBlocs';
+import {
+  AppBlocs,
+  AppBlocsProvider,
+  appBlocBuilders,
+  createAppBlocs,
+  useLanguageBloc,
+  useThemeBloc,
+} from './appBlocs';
 
 beforeEach(async () => {
   await SpUtil.loadForTests();
@@ -57,12 +64,16 @@ describe('AppBlocs', () => {
     blocs.get('electricFocusProtocolCubit');
     expect(blocs.builtNames).toEqual(['electricFocusBleBloc', 'electricFocusProtocolCubit']);
     expect(order).toEqual(['polling over focus']);
-    expect(() => blocs.get('deviceBloc')).toThrow('deviceBloc cannot read bleManagerCubit, which is not provided above it');
+    expect(() => blocs.get('deviceBloc')).toThrow(
+      'deviceBloc cannot read bleManagerCubit, which is not provided above it',
+    );
     expect(blocs.isBuilt('bleManagerCubit')).toBe(false);
   });
 
   it('names a holder whose builder is still empty', () => {
-    expect(() => createAppBlocs().get('remoteControlBleBloc')).toThrow(/RemoteControlBleBloc is not part of the app yet/);
+    expect(() => createAppBlocs().get('remoteControlBleBloc')).toThrow(
+      /RemoteControlBleBloc is not part of the app yet/,
+    );
   });
 
   it('closes what it built, innermost first, and builds nothing afterwards', async () => {

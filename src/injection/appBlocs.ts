@@ -44,7 +44,9 @@ export const appBlocOrder: readonly AppBlocName[] = [
 
 function notBuiltYet(holder: string): AppBlocBuilder<never> {
   return () => {
-    throw new Error(`${holder} is not part of the app yet: its builder in src/injection/appBlocs.ts is still empty`);
+    throw new Error(
+      `${holder} is not part of the app yet: its builder in src/injection/appBlocs.ts is still empty`,
+    );
   };
 }
 

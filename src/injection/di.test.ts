@@ -55,7 +55,9 @@ describe('ServiceRegistry', () => {
     const registry = new ServiceRegistry();
     registry.registerLazySingleton(Repository, () => new LocalRepository());
     const old = registry.get(Repository);
-    expect(() => registry.registerLazySingleton(Repository, () => new LocalRepository())).toThrow(/already registered/);
+    expect(() => registry.registerLazySingleton(Repository, () => new LocalRepository())).toThrow(
+      /already registered/,
+    );
     registry.unregister(Repository);
     registry.registerLazySingleton(Repository, () => new LocalRepository());
     expect(registry.get(Repository)).not.toBe(old);

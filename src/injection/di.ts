@@ -12,7 +12,13 @@ export type ClassKey<T> = abstract new (...args: any[]) => T;
 export type DiKey<T> = ClassKey<T> | InjectionToken<T>;
 
 type Registration =
-  | { readonly kind: 'singleton'; readonly build: () => unknown; built: boolean; value?: unknown; building: boolean }
+  | {
+      readonly kind: 'singleton';
+      readonly build: () => unknown;
+      built: boolean;
+      value?: unknown;
+      building: boolean;
+    }
   | { readonly kind: 'factory'; readonly build: () => unknown };
 
 function nameOf(key: DiKey<unknown>): string {

@@ -2,7 +2,11 @@ import { render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '@/common/utils/logger';
-import { resetAfterFirstFrameForTests, runAfterFirstFrame, type AfterFirstFrameStep } from './afterFirstFrame';
+import {
+  resetAfterFirstFrameForTests,
+  runAfterFirstFrame,
+  type AfterFirstFrameStep,
+} from './afterFirstFrame';
 import { useAfterFirstFrame } from './useAfterFirstFrame';
 
 let frames: (() => void)[] = [];

@@ -42,7 +42,9 @@ describe('the app start-up', () => {
     await act(() => startApp(createAppStartupSteps(container())));
     logs.stop();
     expect(screen.getByRole('heading', { name: 'The app could not start' })).toBeVisible();
-    expect(screen.getByRole('alert')).toHaveTextContent('Preferences could not be loaded: Error: storage unavailable');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Preferences could not be loaded: Error: storage unavailable',
+    );
     await act(async () => {
       screen.getByRole('button', { name: 'Retry' }).click();
       await new Promise((r) => setTimeout(r, 0));

@@ -20,7 +20,10 @@ class FakeWindow implements WindowMetrics {
   }
 }
 
-function fakeSteps(window: WindowMetrics, fail: Partial<Record<'prepare' | 'loadPreferences' | 'loadDeveloperMode' | 'fillRegistry', number>> = {}) {
+function fakeSteps(
+  window: WindowMetrics,
+  fail: Partial<Record<'prepare' | 'loadPreferences' | 'loadDeveloperMode' | 'fillRegistry', number>> = {},
+) {
   const log: string[] = [];
   const failures = { ...fail };
   const step = (name: keyof typeof failures) => async () => {

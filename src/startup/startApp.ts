@@ -43,7 +43,9 @@ export async function startApp(steps: StartupSteps): Promise<void> {
     steps.showStartupError(error, () => {
       if (retried) return;
       retried = true;
-      startApp(steps).catch((retryError: unknown) => logger.error(`Start-up retry failed: ${errorText(retryError)}`));
+      startApp(steps).catch((retryError: unknown) =>
+        logger.error(`Start-up retry failed: ${errorText(retryError)}`),
+      );
     });
     return;
   }

@@ -50,7 +50,10 @@ describe('LanguageBloc.resolveSystemLocale', () => {
 describe('LanguageBloc', () => {
   it('starts in the initial state on the system locale, then shows the stored language', async () => {
     systemTag = 'zh-CN';
-    const { bloc, states, initial, initialLocale } = await started({ language: 'en', language_migrated: true });
+    const { bloc, states, initial, initialLocale } = await started({
+      language: 'en',
+      language_migrated: true,
+    });
     expect(initial).toBeInstanceOf(LanguageInitialState);
     expect(initialLocale).toEqual(AppLocale.zhCN);
     await bloc.settle();
@@ -89,7 +92,9 @@ describe('LanguageBloc', () => {
     await bloc.settle();
     bloc.add(new SetLanguageEvent('zh'));
     await bloc.settle();
-    expect(states.map((s) => s instanceof LanguageUpdatedState && [String(s.locale), s.preference, s.version])).toEqual([
+    expect(
+      states.map((s) => s instanceof LanguageUpdatedState && [String(s.locale), s.preference, s.version]),
+    ).toEqual([
       ['en_US', 'system', 1],
       ['en_US', 'en', 2],
       ['en_US', 'en', 3],
@@ -118,7 +123,9 @@ describe('LanguageBloc', () => {
     await bloc.settle();
     logs.stop();
     expect(bloc.state).toEqual(new LanguageUpdatedState(AppLocale.zhCN, 'system', 1));
-    expect(logs.lines('error')).toEqual(['BLoC Error: 同步语言失败: TypeError: Preference "language" holds a boolean, not a text']);
+    expect(logs.lines('error')).toEqual([
+      'BLoC Error: 同步语言失败: TypeError: Preference "language" holds a boolean, not a text',
+    ]);
   });
 
   it('reports a choice that cannot be stored and emits nothing', async () => {
@@ -130,6 +137,8 @@ describe('LanguageBloc', () => {
     await bloc.settle();
     logs.stop();
     expect(states).toHaveLength(1);
-    expect(logs.lines('error')).toEqual([expect.stringMatching(/^BLoC Error: 设置语言失败: Error: Preferences are not loaded/)]);
+    expect(logs.lines('error')).toEqual([
+      expect.stringMatching(/^BLoC Error: 设置语言失败: Error: Preferences are not loaded/),
+    ]);
   });
 });

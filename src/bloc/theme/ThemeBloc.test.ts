@@ -56,7 +56,12 @@ describe('ThemeBloc', () => {
     await SpUtil.flush();
     expect(modes(states)).toEqual(['system', 'dark', 'light', 'system']);
     expect(store.decoded('AppTheme')).toBe('System');
-    expect(store.persisted).toEqual(['set AppTheme="Dark"', 'set AppTheme="Dark"', 'set AppTheme="Light"', 'set AppTheme="System"']);
+    expect(store.persisted).toEqual([
+      'set AppTheme="Dark"',
+      'set AppTheme="Dark"',
+      'set AppTheme="Light"',
+      'set AppTheme="System"',
+    ]);
   });
 
   it('falls back to following the system when the stored mode cannot be read', async () => {
@@ -65,7 +70,9 @@ describe('ThemeBloc', () => {
     await bloc.settle();
     logs.stop();
     expect(modes(states)).toEqual(['system']);
-    expect(logs.lines('error')).toEqual(['BLoC Error: 同步主题失败: TypeError: Preference "AppTheme" holds a integer, not a text']);
+    expect(logs.lines('error')).toEqual([
+      'BLoC Error: 同步主题失败: TypeError: Preference "AppTheme" holds a integer, not a text',
+    ]);
   });
 
   it('reports a choice that cannot be stored and emits nothing', async () => {

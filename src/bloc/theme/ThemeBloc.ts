@@ -23,7 +23,8 @@ export class ThemeBloc extends BaseBloc<ThemeEvent, ThemeState> {
     this.on(SyncThemeEvent, (_event, emit) => {
       try {
         const stored = SpUtil.getString(THEME_KEY);
-        this._mode = stored === 'Dark' ? ThemeMode.dark : stored === 'Light' ? ThemeMode.light : ThemeMode.system;
+        this._mode =
+          stored === 'Dark' ? ThemeMode.dark : stored === 'Light' ? ThemeMode.light : ThemeMode.system;
         emit(this.updated());
       } catch (error) {
         this.handleError(`同步主题失败: ${errorText(error)}`);

@@ -110,7 +110,10 @@ function buildTheme(c: ThemeColors): Theme {
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
-          root: { color: c.bottomNavigation.unselected, '&.Mui-selected': { color: c.bottomNavigation.selected } },
+          root: {
+            color: c.bottomNavigation.unselected,
+            '&.Mui-selected': { color: c.bottomNavigation.selected },
+          },
         },
       },
       MuiCard: {

@@ -29,7 +29,9 @@ describe('LoginUtil', () => {
     await LoginUtil.init();
     logs.stop();
     expect(LoginUtil.isOnlineLoggedIn()).toBe(false);
-    expect(logs.lines('warning')).toEqual(['Stored sign-in could not be read, starting signed out: Error: invalidData']);
+    expect(logs.lines('warning')).toEqual([
+      'Stored sign-in could not be read, starting signed out: Error: invalidData',
+    ]);
   });
 
   it('refuses token reads before the start-up load', () => {
@@ -49,7 +51,10 @@ describe('LoginUtil', () => {
     expect(LoginUtil.getAccessToken()).toBe('2026-01-01T00:00:00Z');
     await stored;
     await LoginUtil.setRefreshToken('r-1');
-    expect(Object.fromEntries(creds.entries)).toEqual({ access_token: '2026-01-01T00:00:00Z', refresh_token: 'r-1' });
+    expect(Object.fromEntries(creds.entries)).toEqual({
+      access_token: '2026-01-01T00:00:00Z',
+      refresh_token: 'r-1',
+    });
     await SpUtil.flush();
     expect([...prefs.entries.keys()]).toEqual([]);
   });

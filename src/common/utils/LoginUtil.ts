@@ -20,7 +20,8 @@ function credentials(): CredentialStore {
 }
 
 function loadedToken(): string {
-  if (accessToken === null) throw new Error('Login state is not loaded: await LoginUtil.init() at start-up first');
+  if (accessToken === null)
+    throw new Error('Login state is not loaded: await LoginUtil.init() at start-up first');
   return accessToken;
 }
 
@@ -138,7 +139,9 @@ export class LoginUtil {
   }
 
   /** Tests: install an in-memory store with the given tokens and load it. */
-  static async loadForTests(tokens: { accessToken?: string; refreshToken?: string } = {}): Promise<MemoryCredentialStore> {
+  static async loadForTests(
+    tokens: { accessToken?: string; refreshToken?: string } = {},
+  ): Promise<MemoryCredentialStore> {
     const memory = new MemoryCredentialStore();
     if (tokens.accessToken !== undefined) memory.entries.set(ACCESS_TOKEN, tokens.accessToken);
     if (tokens.refreshToken !== undefined) memory.entries.set(REFRESH_TOKEN, tokens.refreshToken);

@@ -17,7 +17,9 @@ describe('SpUtil loading', () => {
     const store = MemoryKeyValueStore.withValues({ phone: '123' });
     store.failLoads = 1;
     SpUtil.resetForTests(store);
-    await expect(SpUtil.getInstance()).rejects.toThrow(/Preferences could not be loaded: .*storage unavailable/);
+    await expect(SpUtil.getInstance()).rejects.toThrow(
+      /Preferences could not be loaded: .*storage unavailable/,
+    );
     expect(SpUtil.isLoaded).toBe(false);
     expect(() => SpUtil.getString('phone')).toThrow(/not loaded/);
     await SpUtil.getInstance();
@@ -48,21 +50,29 @@ describe('SpUtil reads and writes', () => {
 
   it.each([
     ['text', () => SpUtil.putString('k', 'local'), () => SpUtil.getString('k', { defValue: 'x' }), 'local'],
-    ['empty text over a default', () => SpUtil.putString('k', ''), () => SpUtil.getString('k', { defValue: 'x' }), ''],
+    [
+      'empty text over a default',
+      () => SpUtil.putString('k', ''),
+      () => SpUtil.getString('k', { defValue: 'x' }),
+      '',
+    ],
     ['boolean', () => SpUtil.putBool('k', true), () => SpUtil.getBool('k'), true],
     ['integer', () => SpUtil.putInt('k', 1_767_225_600_000), () => SpUtil.getInt('k'), 1_767_225_600_000],
     ['negative integer', () => SpUtil.putInt('k', -5), () => SpUtil.getInt('k'), -5],
-  ])('reads a %s back at once, before the write is persisted, and after a reload', async (_name, put, get, expected) => {
-    let open!: () => void;
-    store.writeGate = new Promise<void>((resolve) => (open = resolve));
-    const written = put();
-    expect(get()).toEqual(expected);
-    expect(store.persisted).toEqual([]);
-    open();
-    expect(await written).toBe(true);
-    await SpUtil.loadForTests(store);
-    expect(get()).toEqual(expected);
-  });
+  ])(
+    'reads a %s back at once, before the write is persisted, and after a reload',
+    async (_name, put, get, expected) => {
+      let open!: () => void;
+      store.writeGate = new Promise<void>((resolve) => (open = resolve));
+      const written = put();
+      expect(get()).toEqual(expected);
+      expect(store.persisted).toEqual([]);
+      open();
+      expect(await written).toBe(true);
+      await SpUtil.loadForTests(store);
+      expect(get()).toEqual(expected);
+    },
+  );
 
   it('persists writes in call order and reports a failed write through its flag only', async () => {
     const logs = captureLogs();
@@ -82,7 +92,9 @@ describe('SpUtil reads and writes', () => {
     await SpUtil.loadForTests(
       new MemoryKeyValueStore({ flag: 'true', count: '2.5', list: '["a"]', broken: '{"not json' }),
     );
-    expect(() => SpUtil.getString('flag')).toThrow(new TypeError('Preference "flag" holds a boolean, not a text'));
+    expect(() => SpUtil.getString('flag')).toThrow(
+      new TypeError('Preference "flag" holds a boolean, not a text'),
+    );
     expect(() => SpUtil.getInt('count')).toThrow(TypeError);
     expect(() => SpUtil.getBool('list')).toThrow(/holds a list, not a boolean/);
     expect(() => SpUtil.getString('broken')).toThrow(/"broken" is not readable/);

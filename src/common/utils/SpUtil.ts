@@ -148,7 +148,8 @@ export class SpUtil {
 
   /** Integers beyond 2^53 cannot be kept exactly and are refused. */
   static putInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isSafeInteger(value)) throw new TypeError(`putInt("${key}") needs a safe integer, got ${value}`);
+    if (!Number.isSafeInteger(value))
+      throw new TypeError(`putInt("${key}") needs a safe integer, got ${value}`);
     return SpUtil.loaded().write(key, value);
   }
 
@@ -177,15 +178,22 @@ export class SpUtil {
       try {
         decoded = JSON.parse(text);
       } catch (error) {
-        throw new TypeError(`Preference "${key}" item ${index} is not JSON: ${errorText(error)}`, { cause: error });
+        throw new TypeError(`Preference "${key}" item ${index} is not JSON: ${errorText(error)}`, {
+          cause: error,
+        });
       }
-      if (!isJsonMap(decoded)) throw new TypeError(`Preference "${key}" item ${index} is a ${kindOf(decoded)}, not an object`);
+      if (!isJsonMap(decoded))
+        throw new TypeError(`Preference "${key}" item ${index} is a ${kindOf(decoded)}, not an object`);
       return decoded;
     });
   }
 
   /** `getObjectList` converted item by item; an absent or empty list gives the default list. */
-  static getObjList<T>(key: string, convert: (map: JsonMap) => T, defValue: readonly T[] | { defValue?: readonly T[] } = []): T[] {
+  static getObjList<T>(
+    key: string,
+    convert: (map: JsonMap) => T,
+    defValue: readonly T[] | { defValue?: readonly T[] } = [],
+  ): T[] {
     const fallback: readonly T[] = isList<T>(defValue) ? defValue : (defValue.defValue ?? []);
     const items = SpUtil.getObjectList(key).map(convert);
     return items.length === 0 ? [...fallback] : items;
@@ -217,7 +225,8 @@ export class SpUtil {
   }
 
   private static loaded(): LoadedPreferences {
-    if (!SpUtil.prefs) throw new Error('Preferences are not loaded: await SpUtil.getInstance() at start-up first');
+    if (!SpUtil.prefs)
+      throw new Error('Preferences are not loaded: await SpUtil.getInstance() at start-up first');
     return SpUtil.prefs;
   }
 }

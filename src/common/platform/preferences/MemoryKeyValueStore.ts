@@ -18,7 +18,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   /** A store holding the given typed values, encoded as the preferences store writes them. */
-  static withValues(values: Record<string, string | boolean | number | readonly string[]>): MemoryKeyValueStore {
+  static withValues(
+    values: Record<string, string | boolean | number | readonly string[]>,
+  ): MemoryKeyValueStore {
     const raw: Record<string, string> = {};
     for (const [key, value] of Object.entries(values)) raw[key] = JSON.stringify(value);
     return new MemoryKeyValueStore(raw);

@@ -8,7 +8,9 @@ export interface SystemBrightnessSource {
 const QUERY = '(prefers-color-scheme: dark)';
 
 function query(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : null;
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(QUERY)
+    : null;
 }
 
 export const browserSystemBrightness: SystemBrightnessSource = {

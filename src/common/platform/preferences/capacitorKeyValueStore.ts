@@ -6,12 +6,10 @@ export function createCapacitorKeyValueStore(): KeyValueStore {
   return {
     async readAll() {
       const { keys } = await Preferences.keys();
-      const entries = new Map<string, string>();
-      for (const key of keys) {
-        const { value } = await Preferences.get({ key });
-        if (value !== null) entries.set(key, value);
-      }
-      return entries;
+      const values = await Promise.all(
+        keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+      );
+      return new Map(values.filter((entry): entry is readonly [string, string] => entry[1] !== null));
     },
     async set(key, value) {
       await Preferences.set({ key, value });

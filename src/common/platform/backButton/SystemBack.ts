@@ -1,0 +1,9 @@
+/** The platform's back action (Android back key or gesture, the browser's Back) and leaving the app. */
+export interface SystemBack {
+  /** Makes `handler` receive every back action; returns its removal. The latest handler wins. */
+  onBack(handler: () => void): () => void;
+  /** Leaves the app: ends it on the phone; in a browser the view stays behind. */
+  exitApp(): Promise<void>;
+  /** True where leaving leaves the view behind, so the app has to show itself closed. */
+  readonly leavesViewBehind: boolean;
+}

@@ -1,0 +1,46 @@
+import type { Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { TextScaleSource } from '@/common/platform/textScale/TextScaleSource';
+import { getSystemTextScale } from '@/common/platform/textScale/textScaleRuntime';
+import { scaleThemeText } from './textScaleTheme';
+
+const PageTextScaleContext = createContext<number | null>(null);
+
+/** The system text scale, following its changes. */
+export function useSystemTextScale(source: TextScaleSource = getSystemTextScale()): number {
+  const subscribe = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
+  const read = () => source.current();
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * The text scale of the page this component is drawn in: 1.0 for pushed pages, the system's for
+ * pages opened by name and for the home page. For texts sized outside the theme (drawn on canvas).
+ */
+export function useTextScale(): number {
+  const page = useContext(PageTextScaleContext);
+  const system = useSystemTextScale();
+  return page ?? system;
+}
+
+/**
+ * Draws a page at text scale `scale`. The web view already applies the system scale to
+ * theme-sized texts, so a page at another scale gets its theme's text sizes corrected.
+ */
+export function PageTextScale({
+  scale,
+  systemScale,
+  children,
+}: {
+  scale: number;
+  systemScale: number;
+  children: ReactNode;
+}) {
+  const factor = systemScale > 0 ? scale / systemScale : 1;
+  const scaled = useCallback((outer: Theme | null | undefined) => scaleThemeText(outer, factor), [factor]);
+  const content = <PageTextScaleContext.Provider value={scale}>{children}</PageTextScaleContext.Provider>;
+  if (factor === 1) return content;
+  return <ThemeProvider theme={scaled}>{content}</ThemeProvider>;
+}

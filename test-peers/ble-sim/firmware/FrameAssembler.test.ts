@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { FrameAssembler } from './FrameAssembler';
+
+describe('FrameAssembler', () => {
+  it.each<[string, number[][], number[][]]>([
+    ['one frame in three slices', [[0x7e, 0x01], [0x02, 0x03], [0x04, 0x7f]], [[0x7e, 0x01, 0x02, 0x03, 0x04, 0x7f]]],
+    ['an escaped end mark does not end the frame', [[0x7e, 0x7d, 0x5f, 0x7d], [0x7f, 0x7f]], [[0x7e, 0x7d, 0x5f, 0x7d, 0x7f, 0x7f]]],
+    ['bytes before a start mark are dropped', [[0x01, 0x7f, 0x7e, 0x09, 0x7f]], [[0x7e, 0x09, 0x7f]]],
+    ['two frames in one write', [[0x7e, 0x01, 0x7f, 0x7e, 0x02, 0x7f]], [[0x7e, 0x01, 0x7f], [0x7e, 0x02, 0x7f]]],
+    ['an unfinished frame yields nothing', [[0x7e, 0x01, 0x02]], []],
+  ])('%s', (_name, slices, frames) => {
+    const assembler = new FrameAssembler();
+    expect(slices.flatMap((s) => assembler.push(s))).toEqual(frames);
+  });
+
+  it('a reset forgets a half frame', () => {
+    const assembler = new FrameAssembler();
+    assembler.push([0x7e, 0x01]);
+    assembler.reset();
+    expect(assembler.push([0x02, 0x7f, 0x7e, 0x03, 0x7f])).toEqual([[0x7e, 0x03, 0x7f]]);
+  });
+});

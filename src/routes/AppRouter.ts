@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 /** Path and query parameters of a resolved route, each name with its values. */
 export type RouteParams = Readonly<Record<string, readonly string[]>>;
 
-export type RouteHandlerFunc = (params: RouteParams) => ReactNode;
+/** Builds a page from the parameters; `name` is the name that was asked for, query included. */
+export type RouteHandlerFunc = (params: RouteParams, name: string) => ReactNode;
 
 /** Builds the page of a route. */
 export class RouteHandler {
@@ -65,10 +66,10 @@ export class AppRouter {
     const { path, params } = splitName(name);
     const definition = this.routes.get(path);
     if (definition) {
-      return { name, page: definition.handler.handlerFunc(params), transitionDuration: definition.transitionDuration };
+      return { name, page: definition.handler.handlerFunc(params, name), transitionDuration: definition.transitionDuration };
     }
     if (this.notFoundHandler) {
-      return { name, page: this.notFoundHandler.handlerFunc(params), transitionDuration: DEFAULT_TRANSITION_MS };
+      return { name, page: this.notFoundHandler.handlerFunc(params, name), transitionDuration: DEFAULT_TRANSITION_MS };
     }
     return null;
   }

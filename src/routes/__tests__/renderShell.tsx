@@ -1,0 +1,102 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { SimRadio, type SimRadioOptions } from '@sim/ble-sim';
+import { useBlocState } from '@/bloc/base/useBloc';
+import { AppLocale } from '@/bloc/language/AppLocale';
+import { LanguageUpdatedState } from '@/bloc/language/LanguageState';
+import { ThemeUpdatedState } from '@/bloc/theme/ThemeState';
+import { FakeSystemBack } from '@/common/platform/backButton/FakeSystemBack';
+import { installBleRuntime } from '@/common/platform/ble/bleRuntime';
+import { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValueStore';
+import { FixedTextScale } from '@/common/platform/textScale/FixedTextScale';
+import { LoginUtil } from '@/common/utils/LoginUtil';
+import { SpUtil } from '@/common/utils/SpUtil';
+import { FeedbackRoot } from '@/features/base/feedback/FeedbackRoot';
+import { LocalizationScope } from '@/generated/LocalizationScope';
+import { AppBlocsProvider, createAppBlocs, useLanguageBloc, useThemeBloc, type AppBlocs } from '@/injection/appBlocs';
+import { resetAfterFirstFrameForTests } from '@/startup/afterFirstFrame';
+import { appShellRoutes, generateRoute, notFoundFallback } from '../appRoutes';
+import { AppNavigator } from '../navigator';
+import { Routes } from '../Routes';
+
+const fallbackTheme = createTheme();
+
+/** The shell's locale and theme as the app root applies them, for screen tests. */
+function ShellFrame({ children }: { children: ReactNode }) {
+  const language = useBlocState(useLanguageBloc());
+  const theme = useBlocState(useThemeBloc());
+  const locale = language instanceof LanguageUpdatedState ? language.locale : AppLocale.enUS;
+  const muiTheme =
+    theme instanceof ThemeUpdatedState ? (theme.themeMode === 'dark' ? theme.darkTheme : theme.lightTheme) : fallbackTheme;
+  return (
+    <LocalizationScope locale={locale}>
+      <ThemeProvider theme={muiTheme}>
+        <CssBaseline />
+        <FeedbackRoot>{children}</FeedbackRoot>
+      </ThemeProvider>
+    </LocalizationScope>
+  );
+}
+
+export interface ShellOptions {
+  readonly home: ReactNode;
+  /** Stored preferences, as typed values. */
+  readonly prefs?: Record<string, string | boolean | number>;
+  readonly radio?: SimRadioOptions;
+  readonly accessToken?: string;
+}
+
+export interface Shell {
+  readonly blocs: AppBlocs;
+  readonly store: MemoryKeyValueStore;
+  readonly radio: SimRadio;
+  readonly systemBack: FakeSystemBack;
+  /** Runs the after-first-frame steps that are waiting. */
+  readonly runFrame: () => void;
+}
+
+/**
+ * Renders `home` in the app's navigator with the route tables, over loaded preferences, a simulated
+ * radio and the app-wide theme and language holders. The after-first-frame steps wait for `runFrame`.
+ */
+export async function renderShell({ home, prefs = {}, radio: radioOptions, accessToken }: ShellOptions): Promise<Shell> {
+  const store = await SpUtil.loadForTests(MemoryKeyValueStore.withValues({ language: 'en', ...prefs }));
+  await LoginUtil.loadForTests(accessToken === undefined ? {} : { accessToken });
+  const radio = new SimRadio(radioOptions);
+  installBleRuntime(radio);
+  let frame: (() => void) | null = null;
+  resetAfterFirstFrameForTests((run) => {
+    frame = run;
+  });
+  Routes.initRoutes();
+  const blocs = createAppBlocs();
+  const systemBack = new FakeSystemBack({ leavesViewBehind: true });
+  render(
+    <AppBlocsProvider blocs={blocs}>
+      <ShellFrame>
+        <AppNavigator
+          home={home}
+          routes={appShellRoutes}
+          generateRoute={generateRoute}
+          notFound={notFoundFallback}
+          systemBack={systemBack}
+          textScale={new FixedTextScale(1)}
+          transitionMs={0}
+        />
+      </ShellFrame>
+    </AppBlocsProvider>,
+  );
+  return {
+    blocs,
+    store,
+    radio,
+    systemBack,
+    runFrame: () => {
+      const run = frame;
+      frame = null;
+      run?.();
+    },
+  };
+}

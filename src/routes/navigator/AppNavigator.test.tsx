@@ -10,7 +10,7 @@ import type { AppNavigatorProps } from './AppNavigator';
 import { AppNavigator } from './AppNavigator';
 import { getAppNavigator } from './appNavigator';
 import { NavigatorUtils } from './NavigatorUtils';
-import { useTextScale } from './pageTextScale';
+import { scaledTextSize, useTextScale } from './pageTextScale';
 import { useIsCurrentRoute, usePopScope, useRouteAware } from './routeHooks';
 
 afterEach(() => {
@@ -207,7 +207,7 @@ describe('text scale', () => {
     return (
       <p>
         {label} scale {scale} body {String(theme.typography.body1.fontSize)} rem{' '}
-        {theme.typography.pxToRem(15)}
+        {scaledTextSize(15)(theme)}
       </p>
     );
   }

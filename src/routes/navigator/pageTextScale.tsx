@@ -44,3 +44,11 @@ export function PageTextScale({
   if (factor === 1) return content;
   return <ThemeProvider theme={scaled}>{content}</ThemeProvider>;
 }
+
+/**
+ * A text size for `sx` that follows the page's text scale like the theme's own sizes do
+ * (`sx={{ fontSize: scaledTextSize(18) }}`); a plain number stays at 18 px on every page.
+ */
+export function scaledTextSize(px: number): (theme: Theme) => string {
+  return (theme) => theme.typography.pxToRem(px);
+}

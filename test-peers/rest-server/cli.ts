@@ -11,7 +11,8 @@ function numberFlag(name: string): number | undefined {
   const value = flag(name);
   if (value === undefined) return undefined;
   const number = Number(value);
-  if (!Number.isInteger(number) || number < 0) throw new Error(`--${name} needs a whole number, got "${value}"`);
+  if (!Number.isInteger(number) || number < 0)
+    throw new Error(`--${name} needs a whole number, got "${value}"`);
   return number;
 }
 
@@ -21,7 +22,9 @@ const server = await startRestServer({
   lifetimeMs: numberFlag('lifetime-ms'),
 });
 // One line a launcher can wait for and read.
-console.log(`REST test peer ready ${JSON.stringify({ origin: server.origin, baseUrl: server.baseUrl, controlUrl: server.controlUrl })}`);
+console.log(
+  `REST test peer ready ${JSON.stringify({ origin: server.origin, baseUrl: server.baseUrl, controlUrl: server.controlUrl })}`,
+);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void server.stop());
 await server.stopped;
 console.log('REST test peer stopped');

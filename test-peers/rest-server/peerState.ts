@@ -77,7 +77,10 @@ export class PeerState {
   // ---- envelopes
 
   ok(payload: unknown = null, message = 'success'): PeerReply {
-    return { status: 200, body: { code: this.settings.successCode, message, [this.settings.payloadKey]: payload } };
+    return {
+      status: 200,
+      body: { code: this.settings.successCode, message, [this.settings.payloadKey]: payload },
+    };
   }
 
   fail(code: number, message: string): PeerReply {
@@ -145,7 +148,11 @@ export class PeerState {
   view(): { users: PeerUser[]; devices: Record<string, DeviceRecord[]>; codes: Record<string, string> } {
     const devices: Record<string, DeviceRecord[]> = {};
     for (const user of this.users.values()) devices[user.loginName] = this.devicesOf(user);
-    return { users: [...this.users.values()].map((u) => ({ ...u })), devices, codes: Object.fromEntries(this.codes) };
+    return {
+      users: [...this.users.values()].map((u) => ({ ...u })),
+      devices,
+      codes: Object.fromEntries(this.codes),
+    };
   }
 
   devicesOf(user: PeerUser): DeviceRecord[] {
@@ -186,7 +193,8 @@ export class PeerState {
 
   login(body: Record<string, unknown>): PeerReply {
     const user = this.findUser(text(body.name));
-    if (!user || body.pwd !== user.passwordMd5) return this.fail(CODE_WRONG_LOGIN, 'Account or password is wrong');
+    if (!user || body.pwd !== user.passwordMd5)
+      return this.fail(CODE_WRONG_LOGIN, 'Account or password is wrong');
     return this.ok(this.tokenPayload(user, this.settings.tokenShape), 'Login successful');
   }
 
@@ -224,8 +232,10 @@ export class PeerState {
     const account = this.accountOf(body);
     const user = this.findUser(account);
     if (!user) return this.fail(CODE_NO_ACCOUNT, 'Account not found');
-    if (this.issuedCode(account) !== text(body.vscode)) return this.fail(CODE_WRONG_VERIFICATION, 'Verification code is wrong');
-    if (typeof body.password !== 'string' || body.password === '') return this.fail(CODE_BAD_INPUT, 'Password is required');
+    if (this.issuedCode(account) !== text(body.vscode))
+      return this.fail(CODE_WRONG_VERIFICATION, 'Verification code is wrong');
+    if (typeof body.password !== 'string' || body.password === '')
+      return this.fail(CODE_BAD_INPUT, 'Password is required');
     this.codes.delete(account);
     user.passwordMd5 = md5Hex(body.password);
     this.revokeTokens(user.loginName);
@@ -244,7 +254,8 @@ export class PeerState {
   }
 
   updatePassword(user: PeerUser, body: Record<string, unknown>): PeerReply {
-    if (body.password !== user.passwordMd5) return this.fail(CODE_WRONG_OLD_PASSWORD, 'Old password is wrong');
+    if (body.password !== user.passwordMd5)
+      return this.fail(CODE_WRONG_OLD_PASSWORD, 'Old password is wrong');
     if (typeof body.newPassword !== 'string' || body.newPassword === '') {
       return this.fail(CODE_BAD_INPUT, 'New password is required');
     }

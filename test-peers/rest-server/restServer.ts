@@ -60,7 +60,8 @@ function corsHeaders(request: IncomingMessage): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': typeof request.headers.origin === 'string' ? request.headers.origin : '*',
     'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': typeof asked === 'string' && asked !== '' ? asked : 'Authorization, Content-Type',
+    'Access-Control-Allow-Headers':
+      typeof asked === 'string' && asked !== '' ? asked : 'Authorization, Content-Type',
     'Access-Control-Max-Age': '600',
     Vary: 'Origin',
   };
@@ -154,9 +155,18 @@ export async function startRestServer(options: RestServerOptions = {}): Promise<
     return rule.reply;
   };
 
-  const apiReply = (method: string, path: string, query: URLSearchParams, body: unknown, auth: string | undefined): PeerReply => {
+  const apiReply = (
+    method: string,
+    path: string,
+    query: URLSearchParams,
+    body: unknown,
+    auth: string | undefined,
+  ): PeerReply => {
     const route = apiPath(path);
-    const input = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    const input =
+      typeof body === 'object' && body !== null && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
     const anonymous: Record<string, () => PeerReply> = {
       'POST terminal/login': () => state.login(input),
       'POST terminal/register': () => state.register(input),
@@ -177,7 +187,10 @@ export async function startRestServer(options: RestServerOptions = {}): Promise<
     };
     const deleteMatch = method === 'POST' ? /^terminal\/device\/([^/]+)\/delete$/.exec(route) : null;
     const handler =
-      authorised[key] ?? (deleteMatch ? (user: PeerUser) => state.deleteDevice(user, decodeURIComponent(deleteMatch[1])) : undefined);
+      authorised[key] ??
+      (deleteMatch
+        ? (user: PeerUser) => state.deleteDevice(user, decodeURIComponent(deleteMatch[1]))
+        : undefined);
     if (!handler) return { status: 404, body: { code: 404, message: 'Not found', data: null } };
     const user = state.authorised(auth);
     return user ? handler(user) : state.unauthorized();
@@ -194,7 +207,10 @@ export async function startRestServer(options: RestServerOptions = {}): Promise<
     try {
       body = raw.trim() === '' ? undefined : (JSON.parse(raw) as unknown);
     } catch {
-      deliver(request, response, { status: 400, body: { code: 400, message: 'Body is not JSON', data: null } });
+      deliver(request, response, {
+        status: 400,
+        body: { code: 400, message: 'Body is not JSON', data: null },
+      });
       return;
     }
     const reply = apiReply(method, url.pathname, url.searchParams, body, request.headers.authorization);
@@ -234,7 +250,9 @@ export async function startRestServer(options: RestServerOptions = {}): Promise<
         case 'POST users':
           return answer(200, handle.seedUser(args as unknown as SeedUser));
         case 'POST tokens':
-          return answer(200, { accessToken: handle.issueToken(typeof args.account === 'string' ? args.account : '') });
+          return answer(200, {
+            accessToken: handle.issueToken(typeof args.account === 'string' ? args.account : ''),
+          });
         case 'POST revoke':
           handle.revokeTokens(typeof args.account === 'string' ? args.account : undefined);
           return answer(200, { revoked: true });
@@ -282,7 +300,8 @@ export async function startRestServer(options: RestServerOptions = {}): Promise<
         handleApi(request, response, url, raw);
       },
       () => {
-        if (!response.headersSent) send(request, response, { status: 413, body: { code: 413, message: 'Body too large' } });
+        if (!response.headersSent)
+          send(request, response, { status: 413, body: { code: 413, message: 'Body too large' } });
       },
     );
   });
@@ -314,7 +333,12 @@ export async function startRestServer(options: RestServerOptions = {}): Promise<
     script(added) {
       const list = Array.isArray(added) ? (added as readonly ScriptRule[]) : [added as ScriptRule];
       for (const rule of list) {
-        if (typeof rule !== 'object' || rule === null || typeof rule.reply !== 'object' || rule.reply === null) {
+        if (
+          typeof rule !== 'object' ||
+          rule === null ||
+          typeof rule.reply !== 'object' ||
+          rule.reply === null
+        ) {
           throw new Error('a script rule needs a reply object');
         }
         rules.push({ method: rule.method, path: rule.path, remaining: rule.times ?? 1, reply: rule.reply });

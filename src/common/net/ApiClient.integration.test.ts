@@ -12,7 +12,11 @@ import { LoginDto } from './dto/LoginDto';
 import { UserDto, type UserDtoFields } from './dto/UserDto';
 import { HttpFailure } from './HttpFailure';
 import { createHttpClient, type HttpClientOptions } from './httpClient';
-import { isHttpLayerFailureObject, resolveHttpFailureDisplayMessage, resolveHttpUserMessage } from './httpFailureMessage';
+import {
+  isHttpLayerFailureObject,
+  resolveHttpFailureDisplayMessage,
+  resolveHttpUserMessage,
+} from './httpFailureMessage';
 
 const NETWORK_MESSAGE = 'Cannot connect to server. Please check your network and try again.';
 
@@ -71,7 +75,12 @@ describe('request headers', () => {
   const operations: [string, (api: ApiClient) => Promise<unknown>, boolean, string][] = [
     ['login', (api) => api.login(new LoginDto('a', 'b')), false, 'application/json'],
     ['register', (api) => api.register(user()), false, 'application/json'],
-    ['getVerificationCode', (api) => api.getVerificationCode({ number: '1', type: '0' }), false, 'application/json; charset=utf-8'],
+    [
+      'getVerificationCode',
+      (api) => api.getVerificationCode({ number: '1', type: '0' }),
+      false,
+      'application/json; charset=utf-8',
+    ],
     ['forgetPassword', (api) => api.forgetPassword(user()), false, 'application/json'],
     ['getUserDetail', (api) => api.getUserDetail(), true, 'application/json; charset=utf-8'],
     ['updateUser', (api) => api.updateUser(user()), true, 'application/json'],
@@ -83,19 +92,22 @@ describe('request headers', () => {
     ['deleteDevice', (api) => api.deleteDevice('1'), true, 'application/json; charset=utf-8'],
   ];
 
-  it.each(operations)('%s: token only when authorised, content type %s', async (_name, call, authorised, contentType) => {
-    peer.script({ times: 2, reply: { body: { code: 200 } } });
-    const api = clientFor(peer);
+  it.each(operations)(
+    '%s: token only when authorised, content type %s',
+    async (_name, call, authorised, contentType) => {
+      peer.script({ times: 2, reply: { body: { code: 200 } } });
+      const api = clientFor(peer);
 
-    await call(api);
-    expect(lastRequest().headers.authorization).toBeUndefined();
-    expect(lastRequest().headers['content-type']).toBe(contentType);
+      await call(api);
+      expect(lastRequest().headers.authorization).toBeUndefined();
+      expect(lastRequest().headers['content-type']).toBe(contentType);
 
-    await LoginUtil.setAccessToken('tok-1');
-    await call(api);
-    expect(lastRequest().headers.authorization).toBe(authorised ? 'Terminal_Bearer tok-1' : undefined);
-    expect(lastRequest().headers['content-type']).toBe(contentType);
-  });
+      await LoginUtil.setAccessToken('tok-1');
+      await call(api);
+      expect(lastRequest().headers.authorization).toBe(authorised ? 'Terminal_Bearer tok-1' : undefined);
+      expect(lastRequest().headers['content-type']).toBe(contentType);
+    },
+  );
 
   it('never sends the token to a server other than the configured one', async () => {
     const other = await startRestServer({ lifetimeMs: 30_000 });
@@ -172,11 +184,23 @@ describe('reply envelope', () => {
   const cases: [string, { body?: unknown; rawBody?: string; contentType?: string }, unknown][] = [
     ['data', { body: { code: 200, message: 'ok', data: [1] } }, { code: 200, message: 'ok', data: [1] }],
     ['result alone', { body: { code: 0, result: 'abc' } }, { code: 0, message: null, data: 'abc' }],
-    ['null data before result', { body: { code: 0, data: null, result: 'abc' } }, { code: 0, message: null, data: null }],
+    [
+      'null data before result',
+      { body: { code: 0, data: null, result: 'abc' } },
+      { code: 0, message: null, data: null },
+    ],
     ['fractional code', { body: { code: 200.7 } }, { code: 200, message: null, data: null }],
-    ['negative fractional code', { body: { code: -3.9, message: null } }, { code: -3, message: null, data: null }],
+    [
+      'negative fractional code',
+      { body: { code: -3.9, message: null } },
+      { code: -3, message: null, data: null },
+    ],
     ['rejection', { body: { code: 6004, message: 'gone' } }, { code: 6004, message: 'gone', data: null }],
-    ['JSON type with parameters', { rawBody: '{"code":0}', contentType: 'application/json;charset=UTF-8' }, { code: 0, message: null, data: null }],
+    [
+      'JSON type with parameters',
+      { rawBody: '{"code":0}', contentType: 'application/json;charset=UTF-8' },
+      { code: 0, message: null, data: null },
+    ],
     ['code as text', { body: { code: '200' } }, /"code" must be a number/],
     ['no code', { body: { message: 'x' } }, /"code" is missing/],
     ['null code', { body: { code: null } }, /"code" must be a number/],
@@ -184,7 +208,11 @@ describe('reply envelope', () => {
     ['array body', { body: [1, 2] }, /not a JSON object/],
     ['text body', { body: 'abc' }, /not a JSON object/],
     ['empty body', { rawBody: '' }, /not a JSON object/],
-    ['JSON text under a text type', { rawBody: '{"code":0}', contentType: 'text/plain' }, /not a JSON object/],
+    [
+      'JSON text under a text type',
+      { rawBody: '{"code":0}', contentType: 'text/plain' },
+      /not a JSON object/,
+    ],
   ];
 
   it.each(cases)('%s', async (_name, reply, expected) => {
@@ -210,7 +238,9 @@ describe('reply envelope', () => {
     const failure = await failureOf(api.getDeviceList());
     expect(failure).toMatchObject({ kind: 'badReply', status: 500 });
     expect((failure as HttpFailure).reply?.data).toEqual({ code: 500, message: 'boom' });
-    expect(resolveHttpFailureDisplayMessage(`Could not load device list: ${errorText(failure)}`)).toBe(NETWORK_MESSAGE);
+    expect(resolveHttpFailureDisplayMessage(`Could not load device list: ${errorText(failure)}`)).toBe(
+      NETWORK_MESSAGE,
+    );
   });
 });
 
@@ -262,7 +292,9 @@ describe('wire format and server rules', () => {
   async function registerAndSignIn(api: ApiClient): Promise<void> {
     expect((await api.getVerificationCode({ number: '13800000000', type: '0' })).code).toBe(200);
     const code = peer.state.issuedCode('13800000000') ?? '';
-    const registered = await api.register(user({ loginName: '13800000000', password: 'pa ss', phone: '13800000000', vscode: code }));
+    const registered = await api.register(
+      user({ loginName: '13800000000', password: 'pa ss', phone: '13800000000', vscode: code }),
+    );
     expect(registered.code).toBe(200);
     const login = await api.login(new LoginDto('13800000000', md5('pa ss')));
     expect(login.code).toBe(200);
@@ -294,7 +326,10 @@ describe('wire format and server rules', () => {
     await registerAndSignIn(api);
 
     expect((await api.login(new LoginDto('13800000000', 'pa ss'))).code).toBe(1001);
-    expect((await api.getUserDetail()).data).toMatchObject({ loginName: '13800000000', phone: '13800000000' });
+    expect((await api.getUserDetail()).data).toMatchObject({
+      loginName: '13800000000',
+      phone: '13800000000',
+    });
 
     const added = await api.addDevice(new DeviceDto({ deviceName: 'F1', macAddress: 'AA:BB:CC:DD:EE:FF' }));
     const id = (added.data as { id: number }).id;
@@ -305,7 +340,11 @@ describe('wire format and server rules', () => {
     expect((await api.updateDevice(new DeviceDto({ id: id + 100, deviceName: 'x' }))).code).toBe(6004);
 
     expect((await api.deleteDevice(String(id))).code).toBe(200);
-    expect(lastRequest()).toMatchObject({ method: 'POST', path: `/api/v1/terminal/device/${id}/delete`, body: '' });
+    expect(lastRequest()).toMatchObject({
+      method: 'POST',
+      path: `/api/v1/terminal/device/${id}/delete`,
+      body: '',
+    });
     expect((await api.deleteDevice(String(id))).code).toBe(6002);
 
     expect((await api.updatePassword(user({ password: md5('wrong'), newPassword: 'new' }))).code).toBe(1006);

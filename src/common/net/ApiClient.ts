@@ -100,7 +100,10 @@ class _ApiClient extends ApiClient {
   private async send(
     method: Method,
     path: string,
-    { queries = {}, body }: { queries?: Readonly<Record<string, string>>; body?: Record<string, unknown> } = {},
+    {
+      queries = {},
+      body,
+    }: { queries?: Readonly<Record<string, string>>; body?: Record<string, unknown> } = {},
   ): Promise<BaseDto> {
     const baseURL = this.resolvedBaseUrl();
     const reply = await this.http.request<unknown>({

@@ -36,7 +36,8 @@ function baseUrlFor(hostSetting: ApiSetting): string {
     parsed.username === '' &&
     parsed.search === '' &&
     parsed.hash === '';
-  if (!parsed || !plainHost) throw new Error(`The build setting ${hostSetting} is not a plain host name: "${host}"`);
+  if (!parsed || !plainHost)
+    throw new Error(`The build setting ${hostSetting} is not a plain host name: "${host}"`);
   return parsed.href;
 }
 
@@ -46,7 +47,9 @@ export class ApiEnvironmentConfig {
 
   /** Exactly "local" selects the local server; anything else, the remote one. */
   static get currentEnvironment(): ApiEnvironment {
-    return SpUtil.getString(SP_API_ENV, { defValue: 'remote' }) === 'local' ? ApiEnvironment.local : ApiEnvironment.remote;
+    return SpUtil.getString(SP_API_ENV, { defValue: 'remote' }) === 'local'
+      ? ApiEnvironment.local
+      : ApiEnvironment.remote;
   }
 
   static get currentBaseUrl(): string {

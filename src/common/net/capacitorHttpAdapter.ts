@@ -24,7 +24,11 @@ function headersOf(config: InternalAxiosRequestConfig): Record<string, string> {
 
 function textOf(error: unknown): string {
   if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+  ) {
     return (error as { message: string }).message;
   }
   return String(error);
@@ -95,8 +99,19 @@ export function createCapacitorHttpAdapter(http: NativeHttp = CapacitorHttp): Ax
               resolve(response);
               return;
             }
-            const code = native.status >= 400 && native.status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE;
-            reject(new AxiosError(`Request failed with status code ${native.status}`, code, config, null, response));
+            const code =
+              native.status >= 400 && native.status < 500
+                ? AxiosError.ERR_BAD_REQUEST
+                : AxiosError.ERR_BAD_RESPONSE;
+            reject(
+              new AxiosError(
+                `Request failed with status code ${native.status}`,
+                code,
+                config,
+                null,
+                response,
+              ),
+            );
           }),
         (error: unknown) =>
           finish(() => {

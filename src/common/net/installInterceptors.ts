@@ -20,11 +20,15 @@ function decodeReply(reply: AxiosResponse): AxiosResponse {
   try {
     reply.data = decodeJsonBody(reply.data, headers['content-type']);
   } catch (error) {
-    throw new HttpFailure('badReply', `reply is not valid JSON: ${error instanceof Error ? error.message : String(error)}`, {
-      request: summaryOf(reply.config),
-      reply: { status: reply.status, data: reply.data as unknown, headers },
-      cause: error,
-    });
+    throw new HttpFailure(
+      'badReply',
+      `reply is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
+      {
+        request: summaryOf(reply.config),
+        reply: { status: reply.status, data: reply.data as unknown, headers },
+        cause: error,
+      },
+    );
   }
   return reply;
 }

@@ -15,7 +15,10 @@ export function registerApiClient(registry: ServiceRegistry): void {
   registry.registerLazySingleton(ApiClient, () => ApiClient.create(registry.get(httpClientToken)));
 }
 
-export function registerNetworkDependencies(registry: ServiceRegistry, options: HttpClientOptions = {}): void {
+export function registerNetworkDependencies(
+  registry: ServiceRegistry,
+  options: HttpClientOptions = {},
+): void {
   registerHttpClient(registry, options);
   registerApiClient(registry);
 }

@@ -53,13 +53,19 @@ describe('AuthInterceptor', () => {
     ['another scheme', 'https://api.test:8080/api/v1/'],
   ])('keeps the token from %s', async (_name, base) => {
     await LoginUtil.loadForTests({ accessToken: 'tok' });
-    expect(auth.onRequest(request('terminal/devices', { baseURL: base })).headers.has('Authorization')).toBe(false);
-    expect(auth.onRequest(request(`${base}terminal/devices`, { baseURL: SERVER })).headers.has('Authorization')).toBe(false);
+    expect(auth.onRequest(request('terminal/devices', { baseURL: base })).headers.has('Authorization')).toBe(
+      false,
+    );
+    expect(
+      auth.onRequest(request(`${base}terminal/devices`, { baseURL: SERVER })).headers.has('Authorization'),
+    ).toBe(false);
   });
 
   it('keeps a content type the request has, whatever its case', async () => {
     await LoginUtil.loadForTests();
-    const config = request('terminal/device', { headers: new AxiosHeaders({ 'content-type': 'text/plain' }) });
+    const config = request('terminal/device', {
+      headers: new AxiosHeaders({ 'content-type': 'text/plain' }),
+    });
     expect(auth.onRequest(config).headers.toJSON()).toEqual({ 'content-type': 'text/plain' });
   });
 });

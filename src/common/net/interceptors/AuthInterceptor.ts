@@ -4,7 +4,12 @@ import type { HttpInterceptor } from './HttpInterceptor';
 import { requestPath, requestUrl } from './requestUrl';
 
 /** Sign-in, registration, verification code and password reset go out without the token. */
-const ANONYMOUS_PATH_ENDINGS = ['terminal/login', 'terminal/register', 'terminal/code', 'terminal/user/cipher'];
+const ANONYMOUS_PATH_ENDINGS = [
+  'terminal/login',
+  'terminal/register',
+  'terminal/code',
+  'terminal/user/cipher',
+];
 
 export const AUTHORIZATION_SCHEME = 'Terminal_Bearer ';
 export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -31,7 +36,9 @@ export class AuthInterceptor implements HttpInterceptor {
     return request;
   }
 
-  _isAnonymousAuthRequest(request: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL' | 'allowAbsoluteUrls'>): boolean {
+  _isAnonymousAuthRequest(
+    request: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL' | 'allowAbsoluteUrls'>,
+  ): boolean {
     const paths = [requestPath(request), requestUrl(request)?.pathname ?? ''];
     return paths.some((path) => ANONYMOUS_PATH_ENDINGS.some((ending) => path.endsWith(ending)));
   }

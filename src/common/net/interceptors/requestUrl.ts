@@ -5,7 +5,9 @@ function isAbsolute(url: string): boolean {
 }
 
 /** The address a request goes to, joined the way the client joins base URL and path; null when unknown. */
-export function requestUrl(request: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL' | 'allowAbsoluteUrls'>): URL | null {
+export function requestUrl(
+  request: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL' | 'allowAbsoluteUrls'>,
+): URL | null {
   const url = request.url ?? '';
   const base = request.baseURL ?? '';
   const joined =

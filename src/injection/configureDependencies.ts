@@ -1,3 +1,4 @@
+import { registerApiClient, registerHttpClient } from '@/common/net/registerNetworkDependencies';
 import { di, type ServiceRegistry } from './di';
 
 /**
@@ -22,8 +23,10 @@ export async function configureDependencies(registry: ServiceRegistry = di): Pro
 export async function initializeDependencies(registry: ServiceRegistry = di): Promise<void> {
   // 8. The HTTP client (lazy singleton): built at once, here, with the current server
   //    environment's base URL and its interceptors; the net layer registers it here.
+  registerHttpClient(registry);
   // 9. ApiClient (lazy singleton): replaces 1; over the registered HTTP client, no base URL of its
   //    own; the net layer registers it here.
+  registerApiClient(registry);
   // 10. UserBloc (factory): over the registered ApiClient; the user state holder joins here.
   void registry;
 }

@@ -12,6 +12,7 @@ import { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValu
 import { SpUtil } from '@/common/utils/SpUtil';
 import { S } from '@/generated/l10n';
 import { AppBlocsProvider, createAppBlocs, type AppBlocs } from '@/injection/appBlocs';
+import { resetAfterFirstFrameForTests } from '@/startup/afterFirstFrame';
 import { MyApp } from './MyApp';
 
 let systemDark = false;
@@ -20,6 +21,8 @@ let previousLocale: SystemLocaleSource;
 let previousBrightness: SystemBrightnessSource;
 
 beforeEach(() => {
+  // The first frame's steps (splash, Bluetooth) are not part of what is tested here.
+  resetAfterFirstFrameForTests(() => {});
   systemDark = false;
   previousLocale = installSystemLocaleSource({ current: () => 'en-US' });
   previousBrightness = installSystemBrightnessSource({
@@ -31,6 +34,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  resetAfterFirstFrameForTests();
   installSystemLocaleSource(previousLocale);
   installSystemBrightnessSource(previousBrightness);
 });

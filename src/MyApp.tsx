@@ -10,8 +10,11 @@ import type { ThemeMode } from '@/bloc/theme/ThemeMode';
 import { ThemeUpdatedState } from '@/bloc/theme/ThemeState';
 import { useSystemDark } from '@/common/platform/system/useSystemDark';
 import { FeedbackRoot } from '@/features/base/feedback/FeedbackRoot';
+import { SplashPage } from '@/features/home/SplashPage';
 import { LocalizationScope } from '@/generated/LocalizationScope';
 import { useLanguageBloc, useThemeBloc } from '@/injection/appBlocs';
+import { appShellRoutes, generateRoute, notFoundFallback } from '@/routes/appRoutes';
+import { AppNavigator } from '@/routes/navigator';
 
 // Until the theme setting has been read: the toolkit's own themes, following the system.
 const defaultLight = createTheme({ palette: { mode: 'light' } });
@@ -57,18 +60,13 @@ function ThemeBuilder({ locale }: { locale: AppLocale }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <FeedbackRoot>
-        <AppNavigatorSeam />
+        <AppNavigator
+          home={<SplashPage />}
+          routes={appShellRoutes}
+          generateRoute={generateRoute}
+          notFound={notFoundFallback}
+        />
       </FeedbackRoot>
     </ThemeProvider>
-  );
-}
-
-// The navigator joins here (src/routes/navigator/): home page SplashPage, the shell's name table,
-// the router's route generator and NotFoundPage as the fallback.
-function AppNavigatorSeam() {
-  return (
-    <main data-seam="navigator">
-      <p>SplashPage comes here, inside the app&apos;s navigator.</p>
-    </main>
   );
 }

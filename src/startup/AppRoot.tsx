@@ -1,12 +1,7 @@
 import type { ReactNode } from 'react';
+import { BleStackBootstrap } from '@/bloc/ble/BleStackBootstrap';
 import { AppBlocsProvider, type AppBlocs } from '@/injection/appBlocs';
 import { MyApp } from '@/MyApp';
-
-// BleStackBootstrap (src/bloc/ble/BleStackBootstrap.tsx) joins here: after the first frame it links
-// the connection manager with the protocol controllers. Until then its place passes through.
-function BleStackBootstrapSeam({ children }: { children: ReactNode }) {
-  return children;
-}
 
 // DeviceOnlineSync joins here: after the first frame it keeps the devices' online flags in step
 // with their Bluetooth sessions. Until then its place passes through.
@@ -18,11 +13,11 @@ function DeviceOnlineSyncSeam({ children }: { children: ReactNode }) {
 export function AppRoot({ blocs }: { blocs: AppBlocs }) {
   return (
     <AppBlocsProvider blocs={blocs}>
-      <BleStackBootstrapSeam>
+      <BleStackBootstrap>
         <DeviceOnlineSyncSeam>
           <MyApp />
         </DeviceOnlineSyncSeam>
-      </BleStackBootstrapSeam>
+      </BleStackBootstrap>
     </AppBlocsProvider>
   );
 }

@@ -1,9 +1,12 @@
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { SimRadio } from '@sim/ble-sim';
+import { installBleRuntime } from '@/common/platform/ble/bleRuntime';
 import { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValueStore';
 import { captureLogs } from '@/common/utils/logger';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { SpUtil } from '@/common/utils/SpUtil';
+import { resetAfterFirstFrameForTests } from './afterFirstFrame';
 import { createAppStartupSteps } from './appStartupSteps';
 import { startApp } from './startApp';
 
@@ -13,8 +16,18 @@ function container(): HTMLElement {
   return element;
 }
 
+let frame: (() => void) | null = null;
+beforeEach(() => {
+  frame = null;
+  resetAfterFirstFrameForTests((run) => {
+    frame = run;
+  });
+  installBleRuntime(new SimRadio());
+});
+afterEach(() => resetAfterFirstFrameForTests());
+
 describe('the app start-up', () => {
-  it('loads the stores and shows the app shell with the theme and language holders only', async () => {
+  it('shows the splash screen with only the language and theme holders, then the home screen in offline use', async () => {
     const store = MemoryKeyValueStore.withValues({ language: 'zh', language_migrated: true });
     SpUtil.resetForTests(store);
     LoginUtil.resetForTests();
@@ -31,6 +44,14 @@ describe('the app start-up', () => {
     expect(shown!.builtNames).toEqual(['languageBloc', 'themeBloc']);
     expect(document.documentElement.lang).toBe('zh-CN');
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(SpUtil.getBool('sp_offline_login')).toBe(false);
+
+    await act(async () => {
+      frame?.();
+      await SpUtil.flush();
+    });
+    expect(SpUtil.getBool('sp_offline_login')).toBe(true);
+    expect(await screen.findByRole('button', { name: '设备' })).toBeVisible();
   });
 
   it('shows the start-up error with Retry instead of a blank page, and starts on Retry', async () => {

@@ -7,6 +7,7 @@ import { SpUtil } from '@/common/utils/SpUtil';
 import { createAppBlocs } from '@/injection/appBlocs';
 import { configureDependencies } from '@/injection/configureDependencies';
 import { di } from '@/injection/di';
+import { Routes } from '@/routes/Routes';
 import { AppRoot } from './AppRoot';
 import type { StartupSteps } from './startApp';
 import { StartupErrorView } from './StartupErrorView';
@@ -35,9 +36,7 @@ export function createAppStartupSteps(container: HTMLElement): StartupSteps {
     },
     windowMetrics: browserWindowMetrics,
     buildProviders: () => createAppBlocs(),
-    registerRoutes() {
-      // The route table joins here: Routes.initRoutes() from src/routes/.
-    },
+    registerRoutes: () => Routes.initRoutes(),
     runApp(blocs) {
       reactRoot().render(
         <StrictMode>

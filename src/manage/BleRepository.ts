@@ -17,7 +17,10 @@ import { errorText, logger } from '@/common/utils/logger';
 import { BleDevice } from './BleDevice';
 import { BleDeviceLink } from './BleDeviceLink';
 import type { BleOperationQueue } from './BleOperationQueue';
+import { BleFrames } from '@/data/BleFrames';
 import { S } from '@/generated/l10n';
+
+export { BleFrames } from '@/data/BleFrames';
 
 /** The two characteristics a session needs, as found by discovery (either may be missing). */
 export interface BleCharacteristicMap {
@@ -76,6 +79,31 @@ export class BleRepository {
   private get client(): BleClient {
     return this.explicitClient ?? getBleClient();
   }
+
+  // ---- request frames (built here, sent by the controllers) ----
+
+  readonly getProductModelData = BleFrames.getProductModelData;
+  readonly getProductVersionData = BleFrames.getProductVersionData;
+  readonly getProductSerialNumberData = BleFrames.getProductSerialNumberData;
+  readonly getProductAliasData = BleFrames.getProductAliasData;
+  readonly getSetProductAliasData = BleFrames.getSetProductAliasData;
+  readonly getBluetoothNameData = BleFrames.getBluetoothNameData;
+  readonly getSetBluetoothNameData = BleFrames.getSetBluetoothNameData;
+  readonly getUserIdData = BleFrames.getUserIdData;
+  readonly getConfigurationData = BleFrames.getConfigurationData;
+  readonly getSetConfigurationData = BleFrames.getSetConfigurationData;
+  readonly getDeviceStatusData = BleFrames.getDeviceStatusData;
+  readonly getRecoveryData = BleFrames.getRecoveryData;
+  readonly getSetZeroData = BleFrames.getSetZeroData;
+  readonly getMoveStepsData = BleFrames.getMoveStepsData;
+  readonly getMovePosData = BleFrames.getMovePosData;
+  readonly getStopMoveData = BleFrames.getStopMoveData;
+  readonly getSyncPosData = BleFrames.getSyncPosData;
+  readonly getClearStallData = BleFrames.getClearStallData;
+  readonly getRemoteDeviceNameData = BleFrames.getRemoteDeviceNameData;
+  readonly getSetRemoteDeviceNameData = BleFrames.getSetRemoteDeviceNameData;
+  readonly getRemoteLedData = BleFrames.getRemoteLedData;
+  readonly getSetRemoteLedData = BleFrames.getSetRemoteLedData;
 
   // ---- links ----
 

@@ -45,6 +45,8 @@ export interface ShellOptions {
   /** Stored preferences, as typed values. */
   readonly prefs?: Record<string, string | boolean | number>;
   readonly radio?: SimRadioOptions;
+  /** Scripts the radio before anything is shown. */
+  readonly setupRadio?: (radio: SimRadio) => void;
   readonly accessToken?: string;
 }
 
@@ -61,10 +63,11 @@ export interface Shell {
  * Renders `home` in the app's navigator with the route tables, over loaded preferences, a simulated
  * radio and the app-wide theme and language holders. The after-first-frame steps wait for `runFrame`.
  */
-export async function renderShell({ home, prefs = {}, radio: radioOptions, accessToken }: ShellOptions): Promise<Shell> {
+export async function renderShell({ home, prefs = {}, radio: radioOptions, setupRadio, accessToken }: ShellOptions): Promise<Shell> {
   const store = await SpUtil.loadForTests(MemoryKeyValueStore.withValues({ language: 'en', ...prefs }));
   await LoginUtil.loadForTests(accessToken === undefined ? {} : { accessToken });
   const radio = new SimRadio(radioOptions);
+  setupRadio?.(radio);
   installBleRuntime(radio);
   let frame: (() => void) | null = null;
   resetAfterFirstFrameForTests((run) => {

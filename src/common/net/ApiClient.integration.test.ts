@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from 'js-md5';
 import { startRestServer, type RestServer } from '@sim/rest-server/restServer';
-import { errorText } from '@/common/utils/logger';
+import { captureLogs, errorText } from '@/common/utils/logger';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { SpUtil } from '@/common/utils/SpUtil';
 import { S } from '@/generated/l10n';
@@ -63,6 +63,17 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
     },
     (error: unknown) => error,
   );
+}
+
+/** Every text reachable from `value` through own properties, enumerable or not. */
+function reachableTexts(value: unknown, seen = new Set<unknown>()): string[] {
+  if (typeof value === 'string') return [value];
+  if (typeof value !== 'object' || value === null || seen.has(value)) return [];
+  seen.add(value);
+  return Object.getOwnPropertyNames(value).flatMap((key) => {
+    const property = Object.getOwnPropertyDescriptor(value, key);
+    return property && 'value' in property ? reachableTexts(property.value, seen) : [];
+  });
 }
 
 function lastRequest() {
@@ -158,6 +169,31 @@ describe('401 handling', () => {
     expect(LoginUtil.isLogin()).toBe(false);
     expect(LoginUtil.isOfflineLogin()).toBe(false);
     expect(peer.requests()).toHaveLength(1);
+  });
+
+  it('still fails with the 401 when the sign-in cannot be cleared, logging no secret', async () => {
+    const credentials = await LoginUtil.loadForTests({ accessToken: 'secret-token' });
+    credentials.failWrites = true;
+    const logs = captureLogs();
+    try {
+      const failure = await failureOf(clientFor(peer).getDeviceList());
+      expect(failure).toMatchObject({ kind: 'badReply', status: 401 });
+      expect(LoginUtil.getAccessToken()).toBe('');
+      expect(logs.lines('error')).toEqual([expect.stringMatching(/^Sign-in not cleared after 401: /)]);
+      expect(logs.lines().join('\n')).not.toContain('secret-token');
+    } finally {
+      logs.stop();
+    }
+  });
+
+  it('keeps the token out of the failure and its causes', async () => {
+    await LoginUtil.setAccessToken('secret-token');
+    peer.script([{ reply: { status: 500, body: {} } }, { reply: { drop: true } }]);
+    const api = clientFor(peer);
+    for (const failure of [await failureOf(api.getDeviceList()), await failureOf(api.getDeviceList())]) {
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect(reachableTexts(failure).filter((text) => text.includes('secret-token'))).toEqual([]);
+    }
   });
 
   it('leaves the sign-in alone for other failing statuses', async () => {

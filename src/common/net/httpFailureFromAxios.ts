@@ -111,9 +111,11 @@ export function replyOf(response: AxiosResponse | undefined): HttpReply | null {
 export function toHttpFailure(error: unknown): unknown {
   if (error instanceof HttpFailure || !(error instanceof AxiosError)) return error;
   const reply = replyOf(error.response);
+  // The axios error holds the request config, headers and token included: keep only what lies
+  // beneath it, so logging a failure or its causes can never print the token.
   return new HttpFailure(kindOf(error, reply), messageOf(error, reply), {
     request: summaryOf(error.config),
     reply,
-    cause: error,
+    cause: error.cause,
   });
 }

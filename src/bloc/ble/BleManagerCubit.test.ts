@@ -157,6 +157,20 @@ describe('active device', () => {
     expect(manager.state.sessionMacs).toEqual(set());
   });
 
+  it('a failing disconnect of an aborted connect is logged, never an unhandled rejection', async () => {
+    setUp({ id: A }, { id: B, connect: { kind: 'succeed', latencyMs: 2000 } });
+    const b = manager.requestConnect(FOCUS, B, 4000);
+    await vi.advanceTimersByTimeAsync(100);
+    // Nothing on the radio makes this disconnect fail; force it to show the abort path stays quiet.
+    vi.spyOn(manager, 'disconnect').mockRejectedValueOnce(new Error('tear-down broke'));
+    manager.setActiveMac(A);
+    await vi.advanceTimersByTimeAsync(2500);
+    await b;
+    expect(logs.lines('debug')).toContain(
+      `[BleManager] abort disconnect failed mac=${B} err=Error: tear-down broke`,
+    );
+  });
+
   it('making a device active while its own connect runs: that connect ends false, the screen’s connect ends ready with one session', async () => {
     setUp({ id: A, connect: { kind: 'succeed', latencyMs: 300 } });
     const card = manager.requestConnect(FOCUS, A, 4000);

@@ -56,7 +56,7 @@ describe('AppBlocs', () => {
       ...appBlocBuilders,
       electricFocusBleBloc: () => marker('focus') as never,
       electricFocusProtocolCubit: (above) => {
-        order.push(`polling over ${(above.get('electricFocusBleBloc') as { name: string }).name}`);
+        order.push(`polling over ${(above.get('electricFocusBleBloc') as unknown as { name: string }).name}`);
         return marker('polling') as never;
       },
       deviceBloc: (above) => above.get('bleManagerCubit') as never,
@@ -71,9 +71,7 @@ describe('AppBlocs', () => {
   });
 
   it('names a holder whose builder is still empty', () => {
-    expect(() => createAppBlocs().get('remoteControlBleBloc')).toThrow(
-      /RemoteControlBleBloc is not part of the app yet/,
-    );
+    expect(() => createAppBlocs().get('userBloc')).toThrow(/UserBloc is not part of the app yet/);
   });
 
   it('closes what it built, innermost first, and builds nothing afterwards', async () => {

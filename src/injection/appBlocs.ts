@@ -1,5 +1,8 @@
 import { BleManagerCubit } from '@/bloc/ble/BleManagerCubit';
 import { BleScanCubit } from '@/bloc/ble/BleScanCubit';
+import { createElectricFocusBleBloc, type ElectricFocusBleBloc } from '@/bloc/ble/ElectricFocusBleBloc';
+import { ElectricFocusProtocolCubit } from '@/bloc/ble/ElectricFocusProtocolCubit';
+import { createRemoteControlBleBloc, type RemoteControlBleBloc } from '@/bloc/ble/RemoteControlBleBloc';
 import { LanguageBloc } from '@/bloc/language/LanguageBloc';
 import { BleRepository } from '@/manage/BleRepository';
 import { ThemeBloc } from '@/bloc/theme/ThemeBloc';
@@ -13,9 +16,9 @@ export interface AppBlocTypes {
   themeBloc: ThemeBloc;
   userBloc: never;
   deviceBloc: never;
-  electricFocusBleBloc: never;
-  electricFocusProtocolCubit: never;
-  remoteControlBleBloc: never;
+  electricFocusBleBloc: ElectricFocusBleBloc;
+  electricFocusProtocolCubit: ElectricFocusProtocolCubit;
+  remoteControlBleBloc: RemoteControlBleBloc;
   bleManagerCubit: BleManagerCubit;
   bleScanCubit: BleScanCubit;
 }
@@ -59,11 +62,16 @@ export const appBlocBuilders: AppBlocBuilders = {
   // di.get(DeviceBloc): the registry's factory (registration 7)
   deviceBloc: notBuiltYet('DeviceBloc'),
   // createElectricFocusBleBloc(): reply handlers shared, then focuser
-  electricFocusBleBloc: notBuiltYet('ElectricFocusBleBloc'),
-  // over above.get('electricFocusBleBloc') and the BleRepository; stores itself in that bloc
-  electricFocusProtocolCubit: notBuiltYet('ElectricFocusProtocolCubit'),
+  electricFocusBleBloc: () => createElectricFocusBleBloc(),
+  // over above.get('electricFocusBleBloc'); stored in that bloc
+  electricFocusProtocolCubit: (above) => {
+    const focusBloc = above.get('electricFocusBleBloc');
+    const cubit = new ElectricFocusProtocolCubit(focusBloc);
+    focusBloc.attachProtocolCubit(cubit);
+    return cubit;
+  },
   // createRemoteControlBleBloc(): reply handlers shared, then remote control
-  remoteControlBleBloc: notBuiltYet('RemoteControlBleBloc'),
+  remoteControlBleBloc: () => createRemoteControlBleBloc(),
   bleManagerCubit: () => new BleManagerCubit(),
   // over the BleRepository, not scanning, no results
   bleScanCubit: () => new BleScanCubit(BleRepository.instance),

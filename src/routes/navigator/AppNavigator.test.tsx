@@ -1,3 +1,4 @@
+import type { Theme } from '@mui/material/styles';
 import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -19,12 +20,16 @@ afterEach(() => {
 
 function renderNavigator(
   home: ReactNode,
-  props: Partial<AppNavigatorProps> & { leavesViewBehind?: boolean } = {},
+  {
+    leavesViewBehind = false,
+    theme = createTheme(),
+    ...props
+  }: Partial<AppNavigatorProps> & { leavesViewBehind?: boolean; theme?: Theme } = {},
 ) {
-  const systemBack = new FakeSystemBack({ leavesViewBehind: props.leavesViewBehind ?? false });
+  const systemBack = new FakeSystemBack({ leavesViewBehind });
   const textScale = new FixedTextScale(1);
   const view = render(
-    <ThemeProvider theme={createTheme()}>
+    <ThemeProvider theme={theme}>
       <AppNavigator home={home} transitionMs={0} systemBack={systemBack} textScale={textScale} {...props} />
     </ThemeProvider>,
   );
@@ -203,29 +208,48 @@ describe('AppNavigator', () => {
 describe('text scale', () => {
   function Probe({ label }: { label: string }) {
     const scale = useTextScale();
-    const theme = useTheme();
+    const { typography } = useTheme();
     return (
       <p>
-        {label} scale {scale} body {String(theme.typography.body1.fontSize)} rem{' '}
-        {scaledTextSize(15)(theme)}
+        {label} scale {scale} rem-sized {String(typography.body1.fontSize)} px-sized{' '}
+        {String(typography.body2.fontSize)} helper {scaledTextSize(15)(useTheme())}
       </p>
     );
   }
 
+  // body1 keeps the toolkit's rem size, body2 is given in px as the app's themes do
+  const theme = createTheme({ typography: { body2: { fontSize: 14 } } });
+
   it('keeps pushed pages at 1.0 while named pages and home follow the system', () => {
     const { textScale } = renderNavigator(<Probe label="home" />, {
       routes: { set_language: () => <Probe label="named" /> },
+      theme,
     });
     act(() => textScale.set(1.25));
     navigate(() => void NavigatorUtils.pushNamed('set_language'));
     navigate(() => void NavigatorUtils.push(<Probe label="pushed" />));
-    // the web view scales rem sizes by the system setting already: named pages keep the theme,
-    // pushed pages get sizes divided by it
-    expect(screen.getByText(/^home/)).toHaveTextContent('home scale 1.25 body 1rem rem 0.9375rem');
-    expect(screen.getByText(/^named/)).toHaveTextContent('named scale 1.25 body 1rem rem 0.9375rem');
-    expect(screen.getByText(/^pushed/)).toHaveTextContent('pushed scale 1 body 0.8rem rem 0.75rem');
+    // the web view scales rem sizes by the system setting already, px sizes not at all
+    expect(screen.getByText(/^home/)).toHaveTextContent(
+      'home scale 1.25 rem-sized 1rem px-sized 17.5 helper 0.9375rem',
+    );
+    expect(screen.getByText(/^named/)).toHaveTextContent(
+      'named scale 1.25 rem-sized 1rem px-sized 17.5 helper 0.9375rem',
+    );
+    expect(screen.getByText(/^pushed/)).toHaveTextContent(
+      'pushed scale 1 rem-sized 0.8rem px-sized 14 helper 0.75rem',
+    );
     act(() => textScale.set(2));
-    expect(screen.getByText(/^pushed/)).toHaveTextContent('pushed scale 1 body 0.5rem rem 0.46875rem');
-    expect(screen.getByText(/^named/)).toHaveTextContent('named scale 2 body 1rem');
+    expect(screen.getByText(/^pushed/)).toHaveTextContent(
+      'pushed scale 1 rem-sized 0.5rem px-sized 14 helper 0.46875rem',
+    );
+    expect(screen.getByText(/^named/)).toHaveTextContent('named scale 2 rem-sized 1rem px-sized 28');
+  });
+
+  it('leaves the theme alone at the normal system scale', () => {
+    renderNavigator(<Probe label="home" />, { theme });
+    navigate(() => void NavigatorUtils.push(<Probe label="pushed" />));
+    expect(screen.getByText(/^pushed/)).toHaveTextContent(
+      'pushed scale 1 rem-sized 1rem px-sized 14 helper 0.9375rem',
+    );
   });
 });

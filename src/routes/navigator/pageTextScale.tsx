@@ -26,8 +26,8 @@ export function useTextScale(): number {
 }
 
 /**
- * Draws a page at text scale `scale`. The web view already applies the system scale to
- * theme-sized texts, so a page at another scale gets its theme's text sizes corrected.
+ * Draws a page at text scale `scale`: the theme's text sizes are set so that they come out at
+ * that scale, whether the theme gives them in rem (scaled by the web view already) or in px.
  */
 export function PageTextScale({
   scale,
@@ -38,16 +38,18 @@ export function PageTextScale({
   systemScale: number;
   children: ReactNode;
 }) {
-  const factor = systemScale > 0 ? scale / systemScale : 1;
-  const scaled = useCallback((outer: Theme | null | undefined) => scaleThemeText(outer, factor), [factor]);
+  const scaled = useCallback(
+    (outer: Theme | null | undefined) => scaleThemeText(outer, scale, systemScale),
+    [scale, systemScale],
+  );
   const content = <PageTextScaleContext.Provider value={scale}>{children}</PageTextScaleContext.Provider>;
-  if (factor === 1) return content;
+  if (scale === 1 && systemScale === 1) return content;
   return <ThemeProvider theme={scaled}>{content}</ThemeProvider>;
 }
 
 /**
- * A text size for `sx` that follows the page's text scale like the theme's own sizes do
- * (`sx={{ fontSize: scaledTextSize(18) }}`); a plain number stays at 18 px on every page.
+ * A text size for `sx` that follows the page's text scale like the theme's sizes do
+ * (`sx={{ fontSize: scaledTextSize(18) }}`); a plain number in `sx` stays 18 px on every page.
  */
 export function scaledTextSize(px: number): (theme: Theme) => string {
   return (theme) => theme.typography.pxToRem(px);

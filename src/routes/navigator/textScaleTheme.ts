@@ -20,27 +20,34 @@ const VARIANTS = [
 let fallback: Theme | null = null;
 
 /**
- * The theme with every text size multiplied by `factor`: the variants and `pxToRem`, through
- * which the components and screens size their texts.
+ * The theme with its text sizes set for a page drawn at `pageScale` while the web view applies
+ * `systemScale` to rem sizes on its own: rem sizes (the variants, `pxToRem`) are multiplied by
+ * pageScale / systemScale, px sizes, which the web view leaves alone, by pageScale.
  */
-export function scaleThemeText(outer: Theme | null | undefined, factor: number): Theme {
+export function scaleThemeText(
+  outer: Theme | null | undefined,
+  pageScale: number,
+  systemScale: number,
+): Theme {
   const theme = outer?.typography ? outer : (fallback ??= createTheme());
-  if (factor === 1) return theme;
+  const remFactor = systemScale > 0 ? pageScale / systemScale : 1;
+  if (remFactor === 1 && pageScale === 1) return theme;
   const source = theme.typography;
-  const typography = { ...source, pxToRem: (px: number) => source.pxToRem(px * factor) };
+  const typography = { ...source, pxToRem: (px: number) => source.pxToRem(px * remFactor) };
   for (const variant of VARIANTS) {
     const style = source[variant];
-    if (style?.fontSize !== undefined)
-      typography[variant] = { ...style, fontSize: scaleSize(style.fontSize, factor) };
+    if (style?.fontSize !== undefined) {
+      typography[variant] = { ...style, fontSize: scaleSize(style.fontSize, remFactor, pageScale) };
+    }
   }
   return { ...theme, typography };
 }
 
-function scaleSize(size: string | number, factor: number): string | number {
-  if (typeof size === 'number') return size * factor;
-  const match = /^(-?\d*\.?\d+)(rem|px|em)$/.exec(size.trim());
-  if (!match) return `calc(${size} * ${factor})`;
-  return `${round(Number(match[1]) * factor)}${match[2]}`;
+function scaleSize(size: string | number, remFactor: number, pxFactor: number): string | number {
+  if (typeof size === 'number') return round(size * pxFactor);
+  const match = /^(-?\d*\.?\d+)(rem|px)$/.exec(size.trim());
+  if (!match) return size;
+  return `${round(Number(match[1]) * (match[2] === 'rem' ? remFactor : pxFactor))}${match[2]}`;
 }
 
 function round(value: number): number {

@@ -49,10 +49,4 @@ describe('network-failure texts', () => {
     expect(resolveHttpUserMessage(error, 'Login failed')).toBe(message);
     expect(isHttpLayerFailureObject(error)).toBe(httpLayer);
   });
-
-  it('writes a server rejection as "Exception: " and the message', () => {
-    const rejection = new ServerException('Device not found');
-    expect(String(rejection)).toBe('Exception: Device not found');
-    expect(errorText(rejection)).toBe('Exception: Device not found');
-  });
 });

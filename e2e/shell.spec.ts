@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { buildMessagesZh } from '../src/generated/intl/messagesZh';
+
+const zh = buildMessagesZh();
 
 const LIGHT_PAGE = 'rgb(255, 255, 255)';
 const DARK_PAGE = 'rgb(24, 25, 26)';
@@ -33,7 +36,7 @@ test('the privacy statement answers five taps on its title with the unlock dialo
   await openMyTab(page);
   await page.getByRole('button', { name: 'Privacy Policy & Service Agreement' }).click();
 
-  const title = page.getByRole('heading', { name: 'Privacy Policy' });
+  const title = page.getByRole('heading', { name: 'Privacy Policy', exact: true, level: 1 });
   await expect(title).toBeVisible();
   // Opened from the "My" tab the statement is read-only: no Agree or Disagree.
   await expect(page.getByRole('button', { name: 'I have agreed and read' })).toHaveCount(0);
@@ -79,11 +82,17 @@ test('Chinese applies at once and is kept after a reload', async ({ page }) => {
   // The screen redraws in Chinese: the row names itself in its own language.
   const chinese = page.getByRole('option', { name: '简体中文' });
   await expect(chinese).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('heading', { name: 'Language' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: zh.language, level: 1 })).toBeVisible();
   await expect.poll(() => storedPreference(page, 'language')).toBe('"zh"');
 
   await page.reload();
+  await expect(page.getByRole('button', { name: zh.device, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: zh.my, exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Device' })).toHaveCount(0);
-  await expect(page.getByRole('navigation')).toBeVisible();
-  await expect(page.locator('html')).toHaveAttribute('lang', /^zh/);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+
+  await page.getByRole('button', { name: zh.my, exact: true }).click();
+  await page.getByRole('button', { name: zh.language, exact: true }).click();
+  await expect(page.getByRole('heading', { name: zh.language, level: 1 })).toBeVisible();
+  await expect(page.getByRole('option', { name: '简体中文' })).toHaveAttribute('aria-selected', 'true');
 });

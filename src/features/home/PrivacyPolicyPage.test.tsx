@@ -103,7 +103,9 @@ describe('PrivacyPolicyPage', () => {
     const logs = captureLogs();
     try {
       await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
-      await waitFor(() => expect(messageBars.getSnapshot().current?.kind).toBe('error'));
+      await waitFor(() =>
+        expect(messageBars.getSnapshot().current).toMatchObject({ kind: 'error', message: 'Developer mode is not available in this build' }),
+      );
       expect(logs.lines('error')).toEqual(['Developer mode unlock failed: Error: Developer mode is not available in this build']);
     } finally {
       logs.stop();

@@ -55,7 +55,7 @@ export function PrivacyPolicyPage({ readOnly = false }: PrivacyPolicyPageProps) 
       },
       (error: unknown) => {
         logger.error(`Developer mode unlock failed: ${errorText(error)}`);
-        if (mounted.current) showError(errorText(error));
+        if (mounted.current) showError(error instanceof Error ? error.message : String(error));
       },
     );
   };

@@ -1,5 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { HttpFailure, type HttpFailureKind, type HttpReply, type HttpRequestSummary } from './HttpFailure';
+import { requestUrl } from './interceptors/requestUrl';
 import { decodeJsonBody } from './jsonReply';
 
 const CONNECTION_CODES = new Set([
@@ -77,12 +78,9 @@ function messageOf(error: AxiosError, reply: HttpReply | null): string {
 
 export function summaryOf(config: InternalAxiosRequestConfig | undefined): HttpRequestSummary | null {
   if (!config) return null;
-  const base = config.baseURL ?? '';
-  const url = config.url ?? '';
-  const absolute = /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url) || base === '';
   return {
     method: (config.method ?? 'get').toUpperCase(),
-    url: absolute ? url : `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`,
+    url: requestUrl(config)?.href ?? config.url ?? '',
   };
 }
 

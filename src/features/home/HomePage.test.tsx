@@ -33,7 +33,7 @@ describe('HomePage on opening', () => {
   ])('location permission $name', async ({ status, answer, toast, settings, requested }) => {
     const shell = await renderShell({
       home: <HomePage />,
-      radio: { permissions: { locationWhenInUse: status } },
+      permissions: { locationWhenInUse: status },
       setupRadio: (radio) => {
         if (answer) radio.permissions.answerNextRequests('locationWhenInUse', answer);
       },

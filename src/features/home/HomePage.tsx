@@ -47,7 +47,7 @@ export function HomePage() {
           showLabels
           value={current}
           onChange={(_event, value: number) => setCurrent(value)}
-          sx={{ height: 'calc(56px + env(safe-area-inset-bottom))', pb: 'env(safe-area-inset-bottom)' }}
+          sx={{ height: 'calc(56px + env(safe-area-inset-bottom))', pb: 'env(safe-area-inset-bottom)', boxShadow: 8 }}
         >
           <BottomNavigationAction
             label={s.device}

@@ -2,13 +2,15 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { SimRadio, type SimRadioOptions } from '@sim/ble-sim';
+import { SimPermissionService } from '@sim/ble-sim/SimPermissionService';
 import { useBlocState } from '@/bloc/base/useBloc';
 import { AppLocale } from '@/bloc/language/AppLocale';
 import { LanguageUpdatedState } from '@/bloc/language/LanguageState';
 import { ThemeUpdatedState } from '@/bloc/theme/ThemeState';
 import { FakeSystemBack } from '@/common/platform/backButton/FakeSystemBack';
+import type { BleClient, BleClientLogLevel } from '@/common/platform/ble/BleClient';
 import { installBleRuntime } from '@/common/platform/ble/bleRuntime';
+import type { AppPermission, PermissionStatus } from '@/common/platform/ble/PermissionService';
 import { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValueStore';
 import { FixedTextScale } from '@/common/platform/textScale/FixedTextScale';
 import { LoginUtil } from '@/common/utils/LoginUtil';
@@ -40,20 +42,37 @@ function ShellFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/** The part of the radio the shell screens touch: the client's log level and the permissions. */
+export class ShellRadio {
+  logLevel: BleClientLogLevel | undefined;
+  readonly permissions: SimPermissionService;
+  readonly client: BleClient;
+
+  constructor(permissions: Partial<Record<AppPermission, PermissionStatus>> = {}) {
+    this.permissions = new SimPermissionService(permissions);
+    const client: Partial<BleClient> = {
+      setLogLevel: async (level) => {
+        this.logLevel = level;
+      },
+    };
+    this.client = client as BleClient;
+  }
+}
+
 export interface ShellOptions {
   readonly home: ReactNode;
   /** Stored preferences, as typed values. */
   readonly prefs?: Record<string, string | boolean | number>;
-  readonly radio?: SimRadioOptions;
+  readonly permissions?: Partial<Record<AppPermission, PermissionStatus>>;
   /** Scripts the radio before anything is shown. */
-  readonly setupRadio?: (radio: SimRadio) => void;
+  readonly setupRadio?: (radio: ShellRadio) => void;
   readonly accessToken?: string;
 }
 
 export interface Shell {
   readonly blocs: AppBlocs;
   readonly store: MemoryKeyValueStore;
-  readonly radio: SimRadio;
+  readonly radio: ShellRadio;
   readonly systemBack: FakeSystemBack;
   /** Runs the after-first-frame steps that are waiting. */
   readonly runFrame: () => void;
@@ -63,10 +82,10 @@ export interface Shell {
  * Renders `home` in the app's navigator with the route tables, over loaded preferences, a simulated
  * radio and the app-wide theme and language holders. The after-first-frame steps wait for `runFrame`.
  */
-export async function renderShell({ home, prefs = {}, radio: radioOptions, setupRadio, accessToken }: ShellOptions): Promise<Shell> {
+export async function renderShell({ home, prefs = {}, permissions, setupRadio, accessToken }: ShellOptions): Promise<Shell> {
   const store = await SpUtil.loadForTests(MemoryKeyValueStore.withValues({ language: 'en', ...prefs }));
   await LoginUtil.loadForTests(accessToken === undefined ? {} : { accessToken });
-  const radio = new SimRadio(radioOptions);
+  const radio = new ShellRadio(permissions);
   setupRadio?.(radio);
   installBleRuntime(radio);
   let frame: (() => void) | null = null;

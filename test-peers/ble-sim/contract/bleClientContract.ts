@@ -70,6 +70,8 @@ export function describeBleClientContract(name: string, makeHarness: () => Promi
     });
 
     it('replays the current adapter state to every new subscriber', async () => {
+      // The link layer asks for support first; the state has settled by then.
+      expect(await h.client.isSupported()).toBe(true);
       const first = await firstValueFrom(h.client.adapterState$);
       const second = await firstValueFrom(h.client.adapterState$);
       expect(first).toBe<BleAdapterState>('on');

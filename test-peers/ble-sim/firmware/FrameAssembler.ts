@@ -1,4 +1,4 @@
-import { ESCAPE, FRAME_END, FRAME_START } from '@/data/frameMarks';
+import { ESCAPE, FRAME_END, FRAME_START } from './wireMarks';
 
 /**
  * Device-side reassembly of sliced writes: a frame runs from 0x7E to the first 0x7F that is not

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeFrame } from '@/data/FrameCodec';
-import { readFrame } from '@/data/ParseUtils';
+import { ParseUtils } from '@/data/ParseUtils';
 import { connectFirmware } from './firmwareHarness';
 import { textField } from './payloadBytes';
 import type { ReplyFault } from './replyFaults';
@@ -74,12 +74,12 @@ describe('reply faults', () => {
     ['refusal byte', [{ kind: 'refuse', status: 5 }], (out) => expect(decodeFrame(out[0])!.payload).toEqual([5])],
     ['empty payload', [{ kind: 'payload', data: [] }], (out) => expect(decodeFrame(out[0])!.payload).toEqual([])],
     ['length byte too large', [{ kind: 'lengthByte', value: 5 }], (out) => {
-      expect(readFrame(out[0])!.crcValid).toBe(true);
+      expect(ParseUtils.verifyData(out[0])).not.toBeNull();
       expect(decodeFrame(out[0])).toBeNull();
     }],
     ['missing start mark', [{ kind: 'missingStart' }], (out) => expect(out[0][0]).not.toBe(0x7e)],
     ['missing end mark', [{ kind: 'missingEnd' }], (out) => expect(out[0].at(-1)).not.toBe(0x7f)],
-    ['dangling escape', [{ kind: 'danglingEscape' }], (out) => expect(readFrame(out[0])).toBeNull()],
+    ['dangling escape', [{ kind: 'danglingEscape' }], (out) => expect(ParseUtils.verifyData(out[0])).toBeNull()],
     ['split over two notifications', [{ kind: 'split' }], (out) => {
       expect(out).toHaveLength(2);
       expect(decodeFrame(out[0])).toBeNull();

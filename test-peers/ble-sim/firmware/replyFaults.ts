@@ -1,5 +1,7 @@
-import { crc32Mpeg2 } from '@/data/crc32Mpeg2';
-import { ESCAPE, ESCAPE_XOR, FRAME_END, FRAME_START, needsEscape } from '@/data/frameMarks';
+import { ParseUtils } from '@/data/ParseUtils';
+import { ESCAPE, ESCAPE_XOR, FRAME_END, FRAME_START, needsEscape } from './wireMarks';
+
+const crc32Mpeg2 = (bytes: readonly number[], count: number): number => ParseUtils.CRC32_MPEG_2(bytes, count);
 
 /** Ways a device can get one reply wrong. Several may apply to one reply. */
 export type ReplyFault =

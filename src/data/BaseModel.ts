@@ -1,6 +1,5 @@
 import { ByteUtils } from './ByteUtils';
-import { frameFromBody } from './FrameCodec';
-import { ESCAPE, ESCAPE_XOR, needsEscape } from './frameMarks';
+import { encodeFrame, ESCAPE, ESCAPE_XOR, frameFromBody, needsEscape } from './FrameCodec';
 
 function bodyBytes(body: string): number[] {
   if (body.length % 2 !== 0) throw new Error(`Frame body text has an odd number of digits: "${body}"`);
@@ -35,9 +34,20 @@ export abstract class BaseModel {
 
   /** The body text of a command: code, data length (counted from the data) and data. */
   static bodyText(commandCode: number, dataHex = ''): string {
-    const data = bodyBytes(dataHex);
-    if (data.length > 0xff) throw new RangeError(`Frame data of ${data.length} bytes exceeds 255`);
-    return ByteUtils.fixedHex(commandCode, 1) + ByteUtils.fixedHex(data.length, 1) + dataHex.toLowerCase();
+    if (dataHex.length % 2 !== 0)
+      throw new Error(`Frame data text has an odd number of digits: "${dataHex}"`);
+    const length = dataHex.length / 2;
+    if (length > 0xff) throw new RangeError(`Frame data of ${length} bytes exceeds 255`);
+    // The digits themselves are checked when the frame is built.
+    return ByteUtils.fixedHex(commandCode, 1) + ByteUtils.fixedHex(length, 1) + dataHex.toLowerCase();
+  }
+
+  /**
+   * The frame of a command and its data bytes, built without the hexadecimal detour (same bytes
+   * as `processData` / `processRemoteData` of the equivalent body text).
+   */
+  static commandFrame(commandCode: number, data: readonly number[] = [], zeroCrc = false): number[] {
+    return encodeFrame(commandCode, data, zeroCrc ? 'zeroCrc' : 'crc');
   }
 
   /** The CRC frame of a body text. */

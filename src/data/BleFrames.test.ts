@@ -6,7 +6,8 @@ import { ParseUtils } from './ParseUtils';
 
 const show = (bytes: readonly number[]): string =>
   bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-const name32 = (text: string): number[] => [...new TextEncoder().encode(text), ...new Array<number>(32).fill(0)].slice(0, 32);
+const name32 = (text: string): number[] =>
+  [...new TextEncoder().encode(text), ...new Array<number>(32).fill(0)].slice(0, 32);
 
 describe('BleFrames', () => {
   it.each([
@@ -25,7 +26,13 @@ describe('BleFrames', () => {
   it.each<[string, number[], number, number[], boolean]>([
     ['getProductSerialNumberData', BleFrames.getProductSerialNumberData(), 0x03, [], false],
     ['getProductAliasData', BleFrames.getProductAliasData(), 0x04, [], false],
-    ['getSetProductAliasData', BleFrames.getSetProductAliasData('Guide scope'), 0x05, name32('Guide scope'), false],
+    [
+      'getSetProductAliasData',
+      BleFrames.getSetProductAliasData('Guide scope'),
+      0x05,
+      name32('Guide scope'),
+      false,
+    ],
     ['getBluetoothNameData', BleFrames.getBluetoothNameData(), 0x06, [], false],
     ['getSetBluetoothNameData', BleFrames.getSetBluetoothNameData('EAF-1'), 0x07, name32('EAF-1'), false],
     ['getUserIdData', BleFrames.getUserIdData(), 0x10, [], false],
@@ -39,7 +46,13 @@ describe('BleFrames', () => {
     ['getRecoveryData', BleFrames.getRecoveryData(), 0x33, [], false],
     ['getSetZeroData', BleFrames.getSetZeroData(), 0x34, [], false],
     ['getMoveStepsData inward', BleFrames.getMoveStepsData(true, 500), 0x35, [0, 0, 0, 0x01, 0xf4], false],
-    ['getMoveStepsData hold-to-move', BleFrames.getMoveStepsData(false, 0x7fffffff), 0x35, [1, 0x7f, 0xff, 0xff, 0xff], false],
+    [
+      'getMoveStepsData hold-to-move',
+      BleFrames.getMoveStepsData(false, 0x7fffffff),
+      0x35,
+      [1, 0x7f, 0xff, 0xff, 0xff],
+      false,
+    ],
     ['getSyncPosData', BleFrames.getSyncPosData(0x01020304), 0x38, [1, 2, 3, 4], false],
     ['getClearStallData', BleFrames.getClearStallData(), 0x3d, [], false],
     ['getRemoteDeviceNameData', BleFrames.getRemoteDeviceNameData(), 0x48, [], true],

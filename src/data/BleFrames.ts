@@ -7,7 +7,12 @@ import { ProductAlias } from './models/ProductAlias';
 import { ProductModel } from './models/ProductModel';
 import { ProductSerialNumber } from './models/ProductSerialNumber';
 import { ProductVersion } from './models/ProductVersion';
-import { RemoteGetDeviceName, RemoteGetLed, RemoteSetDeviceName, RemoteSetLed } from './models/RemoteControlCommands';
+import {
+  RemoteGetDeviceName,
+  RemoteGetLed,
+  RemoteSetDeviceName,
+  RemoteSetLed,
+} from './models/RemoteControlCommands';
 import { ClearStall, Recovery, SetZero, StopMove } from './models/SimpleCommands';
 import { UserId } from './models/UserId';
 

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ByteUtils } from './ByteUtils';
 
-const hex = (text: string): number[] => text.split(' ').filter(Boolean).map((h) => parseInt(h, 16));
+const hex = (text: string): number[] =>
+  text
+    .split(' ')
+    .filter(Boolean)
+    .map((h) => parseInt(h, 16));
 
 describe('ByteUtils.bytes2long', () => {
   it.each([
@@ -82,7 +86,9 @@ describe('ByteUtils.asciiToHex', () => {
 
   it('keeps the first 32 bytes of a long ASCII text', () => {
     const text = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789abcd';
-    expect(ByteUtils.asciiToHex(text)).toBe(ByteUtils.bytesToHex(Array.from(text.slice(0, 32), (c) => c.charCodeAt(0))));
+    expect(ByteUtils.asciiToHex(text)).toBe(
+      ByteUtils.bytesToHex(Array.from(text.slice(0, 32), (c) => c.charCodeAt(0))),
+    );
   });
 
   it('writes an ASCII name as its bytes then zeros', () => {
@@ -104,7 +110,9 @@ describe('ByteUtils.asciiToHex', () => {
     expect(bytes).toHaveLength(32);
     expect(bytes.slice(kept).every((b) => b === 0)).toBe(true);
     expect(bytes[kept - 1]).not.toBe(0);
-    expect(ByteUtils.bytesToAscii(bytes)).toBe(new TextDecoder().decode(new Uint8Array(bytes.slice(0, kept))));
+    expect(ByteUtils.bytesToAscii(bytes)).toBe(
+      new TextDecoder().decode(new Uint8Array(bytes.slice(0, kept))),
+    );
   });
 });
 

@@ -1,12 +1,23 @@
 /** Accepted input for byte readers: plain lists (possibly of signed values) or typed arrays. */
 export type Bytes = ArrayLike<number>;
 
-const HEX_PAIR = /^[0-9a-fA-F]{2}$/;
+const HEX_BYTES: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** 256^width for the widths written with plain arithmetic. */
+const UINT_LIMITS = [1, 0x100, 0x10000, 0x1000000, 0x100000000, 0x10000000000, 0x1000000000000];
+
 /** Text fields on the wire are 32 bytes. */
 export const TEXT_FIELD_BYTES = 32;
+
+/** Value of one hexadecimal digit's character code, or -1. */
+function hexDigit(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48;
+  if (code >= 97 && code <= 102) return code - 87;
+  if (code >= 65 && code <= 70) return code - 55;
+  return -1;
+}
 
 function byteAt(bytes: Bytes, index: number): number {
   return bytes[index] & 0xff;
@@ -118,9 +129,11 @@ export class ByteUtils {
   static hexStr2Bytes(hex: string): number[] {
     const out = new Array<number>(hex.length >> 1);
     for (let i = 0; i < out.length; i++) {
-      const pair = hex.slice(2 * i, 2 * i + 2);
-      if (!HEX_PAIR.test(pair)) throw new Error(`Not a hexadecimal byte: "${pair}" at ${2 * i}`);
-      out[i] = parseInt(pair, 16);
+      const hi = hexDigit(hex.charCodeAt(2 * i));
+      const lo = hexDigit(hex.charCodeAt(2 * i + 1));
+      if (hi < 0 || lo < 0)
+        throw new Error(`Not a hexadecimal byte: "${hex.slice(2 * i, 2 * i + 2)}" at ${2 * i}`);
+      out[i] = (hi << 4) | lo;
     }
     return out;
   }
@@ -128,7 +141,7 @@ export class ByteUtils {
   /** Lower-case hexadecimal text, two digits per byte. */
   static bytesToHex(bytes: Bytes): string {
     let hex = '';
-    for (let i = 0; i < bytes.length; i++) hex += byteAt(bytes, i).toString(16).padStart(2, '0');
+    for (let i = 0; i < bytes.length; i++) hex += HEX_BYTES[byteAt(bytes, i)];
     return hex;
   }
 
@@ -140,8 +153,8 @@ export class ByteUtils {
   static uintBytes(value: number | bigint, width: number): number[] {
     if (typeof value === 'number' && width <= 6) {
       // Plain arithmetic is exact below 2^53 and keeps frame building cheap.
-      if (!Number.isSafeInteger(value) || value < 0 || value >= 256 ** width) {
-        throw new RangeError(`${value} does not fit a ${width}-byte field (0..${256 ** width - 1})`);
+      if (!Number.isSafeInteger(value) || value < 0 || value >= UINT_LIMITS[width]) {
+        throw new RangeError(`${value} does not fit a ${width}-byte field (0..${UINT_LIMITS[width] - 1})`);
       }
       const out = new Array<number>(width);
       let rest = value;

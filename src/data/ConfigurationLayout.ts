@@ -1,5 +1,6 @@
 import { CommonUtils } from '@/common/utils/CommonUtils';
 import { ByteUtils, type Bytes } from './ByteUtils';
+import { FieldWriter } from './FieldWriter';
 import { clamp, flagByte, readFlag } from './payloadFields';
 
 /** Written unchanged at the head of every configuration write, for every device. */
@@ -41,7 +42,14 @@ export interface ConfigurationFields {
 
 type OlderFields = Pick<
   ConfigurationFields,
-  'maxSteps' | 'backlashSteps' | 'backlashPosition' | 'reverse' | 'speed' | 'beepOnMove' | 'beepOnStartUp' | 'openBluetooth'
+  | 'maxSteps'
+  | 'backlashSteps'
+  | 'backlashPosition'
+  | 'reverse'
+  | 'speed'
+  | 'beepOnMove'
+  | 'beepOnStartUp'
+  | 'openBluetooth'
 >;
 
 /** What a configuration reply holds: the older fields always, the rest by layout and length. */
@@ -61,47 +69,38 @@ const notSetAsZero = (value: number): number => (value === -1 ? 0 : value);
  * Values are mapped and clamped as the protocol says; a value that still does not fit its field
  * throws a RangeError instead of corrupting the frame.
  */
-export function encodeConfigurationWriteData(fields: ConfigurationFields, policyVersion: string | null): number[] {
+export function encodeConfigurationWriteData(
+  fields: ConfigurationFields,
+  policyVersion: string | null,
+): number[] {
   const newer = CommonUtils.isVersion110(policyVersion);
   const remote = CommonUtils.isVersion162(policyVersion);
-  const field = (name: string, value: number, width: number): number[] => {
-    try {
-      return ByteUtils.uintBytes(value, width);
-    } catch (e) {
-      throw new RangeError(`Configuration ${name}: ${(e as Error).message}`, { cause: e });
-    }
-  };
-  const data: number[] = [
-    ...ByteUtils.uintBytes(CONFIGURATION_WRITE_CONSTANT, 4),
-    ...field('maxSteps', notSetAsZero(fields.maxSteps), 4),
-    ...field('backlashSteps', notSetAsZero(fields.backlashSteps), 4),
-    ...field('backlashPosition', clamp(fields.backlashPosition, 0, remote ? 2 : 1), 1),
-    flagByte(fields.reverse),
-    ...field('speed', fields.speed === -1 ? 1 : fields.speed, 1),
-    flagByte(fields.beepOnMove),
-    flagByte(fields.beepOnStartUp),
-  ];
-  if (!newer) {
-    data.push(0x01);
-    return data;
-  }
-  data.push(
-    flagByte(fields.openBluetooth),
-    flagByte(fields.stallDetectionEnabled),
-    ...field('heatingTemperature', notSetAsZero(fields.heatingTemperature), 4),
-    flagByte(fields.heatingEnabled),
-    ...field('usbPowerCapability', fields.usbPowerCapability, 1),
-  );
+  const w = new FieldWriter(
+    newer ? CONFIGURATION_WRITE_LENGTH_NEWER : CONFIGURATION_WRITE_LENGTH_OLDER,
+    'Configuration',
+  )
+    .uint('constant', CONFIGURATION_WRITE_CONSTANT, 4)
+    .uint('maxSteps', notSetAsZero(fields.maxSteps), 4)
+    .uint('backlashSteps', notSetAsZero(fields.backlashSteps), 4)
+    .uint('backlashPosition', clamp(fields.backlashPosition, 0, remote ? 2 : 1), 1)
+    .flag(fields.reverse)
+    .uint('speed', fields.speed === -1 ? 1 : fields.speed, 1)
+    .flag(fields.beepOnMove)
+    .flag(fields.beepOnStartUp);
+  if (!newer) return w.byte(0x01).bytes;
+  w.flag(fields.openBluetooth)
+    .flag(fields.stallDetectionEnabled)
+    .uint('heatingTemperature', notSetAsZero(fields.heatingTemperature), 4)
+    .flag(fields.heatingEnabled)
+    .uint('usbPowerCapability', fields.usbPowerCapability, 1);
   if (remote) {
-    data.push(
-      ...field('remoteStep1', clamp(fields.remoteStep1, 0, MAX_REMOTE_STEP), 2),
-      ...field('remoteStep2', clamp(fields.remoteStep2, 0, MAX_REMOTE_STEP), 2),
-      ...field('remoteStep3', clamp(fields.remoteStep3, 0, MAX_REMOTE_STEP), 2),
-      ...field('remoteStepMultiplier', clamp(fields.remoteStepMultiplier, 0, MAX_REMOTE_MULTIPLIER), 1),
-    );
+    w.uint('remoteStep1', clamp(fields.remoteStep1, 0, MAX_REMOTE_STEP), 2)
+      .uint('remoteStep2', clamp(fields.remoteStep2, 0, MAX_REMOTE_STEP), 2)
+      .uint('remoteStep3', clamp(fields.remoteStep3, 0, MAX_REMOTE_STEP), 2)
+      .uint('remoteStepMultiplier', clamp(fields.remoteStepMultiplier, 0, MAX_REMOTE_MULTIPLIER), 1);
   }
-  while (data.length < CONFIGURATION_WRITE_LENGTH_NEWER) data.push(0);
-  return data;
+  // The rest stays zero.
+  return w.bytes;
 }
 
 function readOlderFields(p: Bytes, at: number): OlderFields {
@@ -122,7 +121,10 @@ function readOlderFields(p: Bytes, at: number): OlderFields {
  * for its layout throws; the remote-step fields are left out when the payload is too short for
  * them.
  */
-export function decodeConfigurationReply(payload: Bytes, policyVersion: string | null): ConfigurationReplyFields {
+export function decodeConfigurationReply(
+  payload: Bytes,
+  policyVersion: string | null,
+): ConfigurationReplyFields {
   const newer = CommonUtils.isVersion110(policyVersion);
   const needed = newer ? CONFIGURATION_REPLY_MIN_NEWER : CONFIGURATION_REPLY_MIN_OLDER;
   if (payload.length < needed) {
@@ -154,7 +156,10 @@ export function decodeConfigurationReply(payload: Bytes, policyVersion: string |
  * fields from 16.2.0). The first four bytes are not read by the app and are sent as zero.
  * Values must already fit their fields.
  */
-export function encodeConfigurationReply(fields: ConfigurationFields, policyVersion: string | null): number[] {
+export function encodeConfigurationReply(
+  fields: ConfigurationFields,
+  policyVersion: string | null,
+): number[] {
   const data: number[] = [
     0,
     0,
@@ -193,7 +198,10 @@ export function encodeConfigurationReply(fields: ConfigurationFields, policyVers
  * bytes); the remote-step fields are read when the device's own `policyVersion` is 16.2.0 or
  * later. Null for any other length.
  */
-export function decodeConfigurationWriteData(data: Bytes, policyVersion: string | null): ConfigurationWriteData | null {
+export function decodeConfigurationWriteData(
+  data: Bytes,
+  policyVersion: string | null,
+): ConfigurationWriteData | null {
   const constant = ByteUtils.toUint(data, 0, 4);
   if (data.length === CONFIGURATION_WRITE_LENGTH_OLDER) {
     return { constant, layout: 'older', fields: readOlderFields(data, 4) };

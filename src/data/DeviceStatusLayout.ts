@@ -28,7 +28,10 @@ export interface DeviceStatusRaw {
  * exactly 14 bytes, the newer only from 39 bytes or more. Null when the length fits neither, so a
  * malformed reply never shows as real readings of zero.
  */
-export function decodeDeviceStatusPayload(payload: Bytes, policyVersion: string | null): DeviceStatusRaw | null {
+export function decodeDeviceStatusPayload(
+  payload: Bytes,
+  policyVersion: string | null,
+): DeviceStatusRaw | null {
   const newer = CommonUtils.isVersion110(policyVersion);
   const accepted = newer
     ? payload.length >= DEVICE_STATUS_MIN_LENGTH_NEWER

@@ -15,7 +15,9 @@ export interface ProductVersionFields {
 /** Reads a version reply (0x02). A payload shorter than 12 bytes throws. */
 export function decodeProductVersionPayload(payload: Bytes): ProductVersionFields {
   if (payload.length < PRODUCT_VERSION_MIN_LENGTH) {
-    throw new RangeError(`Version reply of ${payload.length} bytes is too short (${PRODUCT_VERSION_MIN_LENGTH} needed)`);
+    throw new RangeError(
+      `Version reply of ${payload.length} bytes is too short (${PRODUCT_VERSION_MIN_LENGTH} needed)`,
+    );
   }
   return {
     policyVersion: ByteUtils.bytesToString(payload, 0),

@@ -7,7 +7,11 @@ import { ByteUtils } from './ByteUtils';
 import { decodeFrame, encodeFrame } from './FrameCodec';
 import { ParseUtils } from './ParseUtils';
 
-const hex = (text: string): number[] => text.split(' ').filter(Boolean).map((h) => parseInt(h, 16));
+const hex = (text: string): number[] =>
+  text
+    .split(' ')
+    .filter(Boolean)
+    .map((h) => parseInt(h, 16));
 const show = (bytes: readonly number[]): string =>
   bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 
@@ -29,9 +33,9 @@ describe('frame builders', () => {
   it.each(VECTORS)('%s', (_name, body, kind, frame) => {
     const built = kind === 'crc' ? BaseModel.processData(body) : BaseModel.processRemoteData(body);
     expect(show(built)).toBe(frame);
-    expect(show(encodeFrame(hex(body.replace(/(..)/g, '$1 '))[0], ByteUtils.hexStr2Bytes(body).slice(2), kind))).toBe(
-      frame,
-    );
+    expect(
+      show(encodeFrame(hex(body.replace(/(..)/g, '$1 '))[0], ByteUtils.hexStr2Bytes(body).slice(2), kind)),
+    ).toBe(frame);
   });
 
   it('escapeData keeps the marks and escapes every inner mark byte', () => {
@@ -65,7 +69,12 @@ describe('frame builders', () => {
 
 describe('ParseUtils.CRC32_MPEG_2', () => {
   it('has the check value of the digits 1 to 9', () => {
-    expect(ParseUtils.CRC32_MPEG_2(Array.from('123456789', (c) => c.charCodeAt(0)), 9)).toBe(0x0376e6e7);
+    expect(
+      ParseUtils.CRC32_MPEG_2(
+        Array.from('123456789', (c) => c.charCodeAt(0)),
+        9,
+      ),
+    ).toBe(0x0376e6e7);
   });
 
   it('covers only the first count bytes', () => {

@@ -74,14 +74,22 @@ describe('Device.fromJson', () => {
   it.each<[string, Record<string, unknown>, Partial<Device>]>([
     ['id forces uploaded', { id: 7, uploaded: false }, { id: 7, uploaded: true }],
     ['uploaded without id', { uploaded: true }, { id: undefined, uploaded: true }],
-    ['lower-case kind falls back to the focuser', { deviceType: 'remote_control' }, { deviceType: DeviceType.ELECTRIC_FOCUS }],
+    [
+      'lower-case kind falls back to the focuser',
+      { deviceType: 'remote_control' },
+      { deviceType: DeviceType.ELECTRIC_FOCUS },
+    ],
     ['empty object', {}, { deviceType: undefined, onLine: false, uploaded: false }],
     ['userId stands in for deviceUserId', { userId: 'u1' }, { deviceUserId: 'u1' }],
     ['deviceUserId wins over userId', { deviceUserId: 'd1', userId: 'u1' }, { deviceUserId: 'd1' }],
     ['null deviceUserId falls back', { deviceUserId: null, userId: 'u1' }, { deviceUserId: 'u1' }],
     ['a real id becomes an integer', { id: 3.0 }, { id: 3 }],
     ['a whole externalTemperature is a real', { externalTemperature: 21 }, { externalTemperature: 21 }],
-    ['null flags', { onLine: null, uploaded: null, id: null }, { onLine: false, uploaded: false, id: undefined }],
+    [
+      'null flags',
+      { onLine: null, uploaded: null, id: null },
+      { onLine: false, uploaded: false, id: undefined },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(Device.fromJson(json)).toMatchObject(expected);
   });
@@ -112,7 +120,9 @@ describe('Device.matchesBleRemoteId', () => {
 
 describe('text forms', () => {
   it('Device lists every field in order, uploaded before configuration', () => {
-    const text = String(new Device({ id: 1, deviceType: DeviceType.REMOTE_CONTROL, externalTemperature: 21 }));
+    const text = String(
+      new Device({ id: 1, deviceType: DeviceType.REMOTE_CONTROL, externalTemperature: 21 }),
+    );
     expect(text).toBe(
       'Device{id: 1, deviceName: null, deviceType: DeviceType.REMOTE_CONTROL, temperature: null, externalTemperature: 21.0, ' +
         'currentPos: null, macAddress: null, model: null, firmware: null, serialNumber: null, temperatureIndicator: null, ' +

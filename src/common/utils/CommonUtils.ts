@@ -1,9 +1,36 @@
-/** Parts of a policy version that parse as integers: optional sign, then decimal digits only. */
-const INTEGER_PART = /^[+-]?[0-9]+$/;
-
-function parsePart(part: string): bigint | null {
-  return INTEGER_PART.test(part) ? BigInt(part) : null;
+/**
+ * An integer part (optional sign, then decimal digits only: "1abc" is not a number), exact however
+ * long; null when the part is not an integer.
+ */
+function parsePart(part: string): number | bigint | null {
+  const n = part.length;
+  let i = n > 0 && (part.charCodeAt(0) === 43 || part.charCodeAt(0) === 45) ? 1 : 0;
+  if (i === n) return null;
+  for (; i < n; i++) {
+    const c = part.charCodeAt(i);
+    if (c < 48 || c > 57) return null;
+  }
+  return n <= 15 ? Number(part) : BigInt(part);
 }
+
+function compareUncached(a: string, b: string): -1 | 0 | 1 {
+  const left = CommonUtils.normalizePolicyVersion(a).split('.');
+  const right = CommonUtils.normalizePolicyVersion(b).split('.');
+  const length = Math.max(left.length, right.length);
+  for (let i = 0; i < length; i++) {
+    const x = i < left.length ? (parsePart(left[i]) ?? 0) : 0;
+    const y = i < right.length ? (parsePart(right[i]) ?? 0) : 0;
+    if (x < y) return -1;
+    if (x > y) return 1;
+  }
+  return 0;
+}
+
+// Every frame build asks for the thresholds; a device reports only a handful of versions.
+const COMPARE_CACHE_LIMIT = 256;
+// Keyed by minimum, then version: lookups reuse the callers' strings, no key is built.
+const compareCache = new Map<string, Map<string, -1 | 0 | 1>>();
+let compareCacheSize = 0;
 
 /** Small shared helpers; the policy-version rules decide which protocol generation a focuser speaks. */
 export class CommonUtils {
@@ -19,21 +46,30 @@ export class CommonUtils {
   /** Rewrites a leading "1" part as "16" and keeps at most three parts; nothing else changes. */
   static normalizePolicyVersion(version: string): string {
     const parts = version.split('.');
-    if (parsePart(parts[0]) === 1n) parts[0] = '16';
+    const first = parsePart(parts[0]);
+    if (first !== null && Number(first) === 1) parts[0] = '16';
     return parts.slice(0, 3).join('.');
   }
 
   /** -1, 0 or 1 as `a` is below, equal to or above `b`; a missing `a` counts as the default version. */
   static comparePolicyVersion(a: string | null | undefined, b: string): -1 | 0 | 1 {
-    const left = CommonUtils.normalizePolicyVersion(a ?? CommonUtils.DEFAULT_POLICY_VERSION).split('.');
-    const right = CommonUtils.normalizePolicyVersion(b).split('.');
-    const length = Math.max(left.length, right.length);
-    for (let i = 0; i < length; i++) {
-      const x = i < left.length ? (parsePart(left[i]) ?? 0n) : 0n;
-      const y = i < right.length ? (parsePart(right[i]) ?? 0n) : 0n;
-      if (x !== y) return x < y ? -1 : 1;
+    const left = a ?? CommonUtils.DEFAULT_POLICY_VERSION;
+    let byVersion = compareCache.get(b);
+    const known = byVersion?.get(left);
+    if (known !== undefined) return known;
+    const result = compareUncached(left, b);
+    if (compareCacheSize >= COMPARE_CACHE_LIMIT) {
+      compareCache.clear();
+      compareCacheSize = 0;
+      byVersion = undefined;
     }
-    return 0;
+    if (byVersion === undefined) {
+      byVersion = new Map();
+      compareCache.set(b, byVersion);
+    }
+    byVersion.set(left, result);
+    compareCacheSize++;
+    return result;
   }
 
   static isPolicyVersionAtLeast(version: string | null | undefined, minimum: string): boolean {

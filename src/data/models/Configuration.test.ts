@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CONFIGURATION_WRITE_CONSTANT, decodeConfigurationWriteData, encodeConfigurationReply } from '../ConfigurationLayout';
+import {
+  CONFIGURATION_WRITE_CONSTANT,
+  decodeConfigurationWriteData,
+  encodeConfigurationReply,
+} from '../ConfigurationLayout';
 import { ByteUtils } from '../ByteUtils';
 import { decodeFrame } from '../FrameCodec';
 import { UnsetFieldError } from '../lateField';
@@ -60,7 +64,13 @@ describe('Configuration constructors', () => {
 
   it('named is a write with the given values and the default version when none is given', () => {
     const c = Configuration.named(BASE);
-    expect(c).toMatchObject({ ...BASE, isGet: false, success: false, policyVersion: '16.0.1', heatingTemperature: -1 });
+    expect(c).toMatchObject({
+      ...BASE,
+      isGet: false,
+      success: false,
+      policyVersion: '16.0.1',
+      heatingTemperature: -1,
+    });
     expect(Configuration.named({ ...BASE, policyVersion: '16.2.0' }).policyVersion).toBe('16.2.0');
   });
 
@@ -102,7 +112,12 @@ describe('Configuration write', () => {
   });
 
   it('16.2.0: 25 field bytes, 7 remote-step bytes, 8 zero bytes', () => {
-    const c = writeConfig('16.2.0', { remoteStep1: 10, remoteStep2: 300, remoteStep3: 70000, remoteStepMultiplier: 9 });
+    const c = writeConfig('16.2.0', {
+      remoteStep1: 10,
+      remoteStep2: 300,
+      remoteStep3: 70000,
+      remoteStepMultiplier: 9,
+    });
     const { data } = written(c);
     expect(data).toHaveLength(40);
     expect(data.slice(25, 32)).toEqual([0, 10, 0x01, 0x2c, 0xff, 0xff, 8]);
@@ -128,9 +143,9 @@ describe('Configuration write', () => {
   });
 
   it('clamps negative remote steps to 0', () => {
-    expect(written(writeConfig('16.2.0', { remoteStep2: -4, remoteStepMultiplier: -1 })).data.slice(27, 32)).toEqual([
-      0, 0, 0, 0, 0,
-    ]);
+    expect(
+      written(writeConfig('16.2.0', { remoteStep2: -4, remoteStepMultiplier: -1 })).data.slice(27, 32),
+    ).toEqual([0, 0, 0, 0, 0]);
   });
 
   it.each<[string, string, Partial<Configuration>]>([
@@ -155,11 +170,22 @@ describe('Configuration write', () => {
   });
 
   it('decodes on the device side to the values the app meant', () => {
-    const c = writeConfig('16.2.0', { openBluetooth: true, remoteStep1: 1, remoteStep2: 2, remoteStep3: 3, remoteStepMultiplier: 6 });
+    const c = writeConfig('16.2.0', {
+      openBluetooth: true,
+      remoteStep1: 1,
+      remoteStep2: 2,
+      remoteStep3: 3,
+      remoteStepMultiplier: 6,
+    });
     const decoded = decodeConfigurationWriteData(written(c).data, '16.2.0');
     expect(decoded?.constant).toBe(CONFIGURATION_WRITE_CONSTANT);
     expect(decoded?.layout).toBe('newer');
-    expect(decoded?.fields).toMatchObject({ ...BASE, openBluetooth: true, remoteStep3: 3, remoteStepMultiplier: 6 });
+    expect(decoded?.fields).toMatchObject({
+      ...BASE,
+      openBluetooth: true,
+      remoteStep3: 3,
+      remoteStepMultiplier: 6,
+    });
     expect(decodeConfigurationWriteData([1, 2, 3], '16.2.0')).toBeNull();
   });
 });
@@ -181,7 +207,12 @@ describe('Configuration read', () => {
   it('reads the older layout from offset 4', () => {
     const c = new Configuration('16.0.1');
     c.decrypt(encodeConfigurationReply(fields, '16.0.1'));
-    expect(c).toMatchObject({ ...BASE, openBluetooth: true, heatingTemperature: -1, remoteStepMultiplier: 4 });
+    expect(c).toMatchObject({
+      ...BASE,
+      openBluetooth: true,
+      heatingTemperature: -1,
+      remoteStepMultiplier: 4,
+    });
   });
 
   it('reads the newer fields and, from 16.2.0, the remote steps', () => {

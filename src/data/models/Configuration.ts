@@ -1,6 +1,5 @@
 import { CommonUtils } from '@/common/utils/CommonUtils';
 import { BaseModel } from '../BaseModel';
-import { ByteUtils } from '../ByteUtils';
 import { CommandCode } from '../CommandCode';
 import {
   decodeConfigurationReply,
@@ -12,13 +11,7 @@ import { readStatusByte } from '../payloadFields';
 
 /** Fields that stay unset until a reply, a caller or the write constructor sets them. */
 export type ConfigurationLateField =
-  | 'backlashPosition'
-  | 'reverse'
-  | 'beepOnMove'
-  | 'beepOnStartUp'
-  | 'openBluetooth'
-  | 'isGet'
-  | 'success';
+  'backlashPosition' | 'reverse' | 'beepOnMove' | 'beepOnStartUp' | 'openBluetooth' | 'isGet' | 'success';
 
 export interface ConfigurationWriteValues {
   maxSteps: number;
@@ -155,16 +148,13 @@ export class Configuration extends BaseModel implements ConfigurationFields {
   override encrypt(): number[] {
     const newer = this.isVersion110;
     if (this.isGet) {
-      return BaseModel.processData(
-        BaseModel.bodyText(newer ? CommandCode.GET_CONFIGURATION_110 : CommandCode.GET_CONFIGURATION),
+      return BaseModel.commandFrame(
+        newer ? CommandCode.GET_CONFIGURATION_110 : CommandCode.GET_CONFIGURATION,
       );
     }
-    const data = encodeConfigurationWriteData(this, this.policyVersion);
-    return BaseModel.processData(
-      BaseModel.bodyText(
-        newer ? CommandCode.SET_CONFIGURATION_110 : CommandCode.SET_CONFIGURATION,
-        ByteUtils.bytesToHex(data),
-      ),
+    return BaseModel.commandFrame(
+      newer ? CommandCode.SET_CONFIGURATION_110 : CommandCode.SET_CONFIGURATION,
+      encodeConfigurationWriteData(this, this.policyVersion),
     );
   }
 

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from '@/common/utils/logger';
-import { encodeDeviceStatusPayload, EXTERNAL_TEMPERATURE_NONE, type DeviceStatusRaw } from '../DeviceStatusLayout';
+import {
+  encodeDeviceStatusPayload,
+  EXTERNAL_TEMPERATURE_NONE,
+  type DeviceStatusRaw,
+} from '../DeviceStatusLayout';
 import { TemperatureUtils } from '../TemperatureUtils';
 import { DeviceStatus } from './DeviceStatus';
 
@@ -35,7 +39,12 @@ describe('DeviceStatus decoding', () => {
   it('reads the newer layout from 39 bytes or more, with the supply voltage in volts', () => {
     const payload = [...encodeDeviceStatusPayload(RAW, '16.1.0'), 9, 9, 9];
     const status = DeviceStatus.fromPayload(payload, '16.1.0');
-    expect(status).toMatchObject({ position: 123456, stallDetection: true, heatingStatus: true, heatingPower: 85 });
+    expect(status).toMatchObject({
+      position: 123456,
+      stallDetection: true,
+      heatingStatus: true,
+      heatingPower: 85,
+    });
     expect(status?.dcVoltage).toBeCloseTo(12.3, 10);
   });
 
@@ -55,11 +64,18 @@ describe('DeviceStatus decoding', () => {
   });
 
   it('starts at zero readings with the default version', () => {
-    expect(new DeviceStatus()).toMatchObject({ policyVersion: '16.0.1', position: 0, move: false, dcVoltage: 0 });
+    expect(new DeviceStatus()).toMatchObject({
+      policyVersion: '16.0.1',
+      position: 0,
+      move: false,
+      dcVoltage: 0,
+    });
   });
 
   it('has its text form with the newer readings only from 16.1.0', () => {
-    const older = DeviceStatus.fromPayload(encodeDeviceStatusPayload({ ...RAW, internalTemperatureRaw: 4095 }, '16.0.1'));
+    const older = DeviceStatus.fromPayload(
+      encodeDeviceStatusPayload({ ...RAW, internalTemperatureRaw: 4095 }, '16.0.1'),
+    );
     expect(String(older)).toMatch(
       /^DeviceStatus\{policyVersion: 16\.0\.1, internalTemperatureValue: [-\d.]+, externalTemperatureValue: 25\.05, externalSensorInsertion: true, move: true, position: 123456\}$/,
     );
@@ -84,7 +100,9 @@ describe('TemperatureUtils', () => {
     [4095, 4094],
     [10000, 4094],
   ])('treats internal raw %i as %i', (raw, clamped) => {
-    expect(TemperatureUtils.mapperInnerTemperature(raw)).toBe(TemperatureUtils.mapperInnerTemperature(clamped));
+    expect(TemperatureUtils.mapperInnerTemperature(raw)).toBe(
+      TemperatureUtils.mapperInnerTemperature(clamped),
+    );
   });
 
   it.each([

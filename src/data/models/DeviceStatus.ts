@@ -37,8 +37,8 @@ export class DeviceStatus extends BaseModel {
   }
 
   override encrypt(): number[] {
-    return BaseModel.processData(
-      BaseModel.bodyText(this.isVersion110 ? CommandCode.DEVICE_STATUS_110 : CommandCode.DEVICE_STATUS),
+    return BaseModel.commandFrame(
+      this.isVersion110 ? CommandCode.DEVICE_STATUS_110 : CommandCode.DEVICE_STATUS,
     );
   }
 

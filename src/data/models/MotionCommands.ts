@@ -19,8 +19,10 @@ export class MoveSteps extends AcknowledgedModel {
 
   /** Throws a RangeError for a step count outside 0..0xFFFFFFFF. */
   override encrypt(): number[] {
-    const data = ByteUtils.fixedHex(this.inside ? 0 : 1, 1) + ByteUtils.fixedHex(this.steps, 4);
-    return BaseModel.processData(BaseModel.bodyText(CommandCode.MOVE_STEPS, data));
+    return BaseModel.commandFrame(CommandCode.MOVE_STEPS, [
+      this.inside ? 0 : 1,
+      ...ByteUtils.uintBytes(this.steps, 4),
+    ]);
   }
 }
 
@@ -34,7 +36,7 @@ export class MovePosition extends AcknowledgedModel {
 
   /** Throws a RangeError for a position outside 0..0xFFFFFFFF. */
   override encrypt(): number[] {
-    return BaseModel.processData(BaseModel.bodyText(CommandCode.MOVE_POSITION, ByteUtils.fixedHex(this.position, 4)));
+    return BaseModel.commandFrame(CommandCode.MOVE_POSITION, ByteUtils.uintBytes(this.position, 4));
   }
 }
 
@@ -48,6 +50,6 @@ export class SyncPosition extends AcknowledgedModel {
 
   /** Throws a RangeError for a position outside 0..0xFFFFFFFF. */
   override encrypt(): number[] {
-    return BaseModel.processData(BaseModel.bodyText(CommandCode.SYNC_POSITION, ByteUtils.fixedHex(this.position, 4)));
+    return BaseModel.commandFrame(CommandCode.SYNC_POSITION, ByteUtils.uintBytes(this.position, 4));
   }
 }

@@ -5,7 +5,14 @@ import { TextSettingModel } from './textSetting';
 /** The user's alias kept on the focuser: get 0x04, set 0x05. */
 export class ProductAlias extends TextSettingModel {
   constructor(options: { isGet?: boolean; alias?: string } = {}) {
-    super('ProductAlias', 'alias', CommandCode.GET_PRODUCT_ALIAS, CommandCode.SET_PRODUCT_ALIAS, options.isGet, options.alias);
+    super(
+      'ProductAlias',
+      'alias',
+      CommandCode.GET_PRODUCT_ALIAS,
+      CommandCode.SET_PRODUCT_ALIAS,
+      options.isGet,
+      options.alias,
+    );
   }
 
   get alias(): string {

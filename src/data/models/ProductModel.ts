@@ -15,7 +15,7 @@ export class ProductModel extends BaseModel {
   }
 
   override encrypt(): number[] {
-    return BaseModel.processData(BaseModel.bodyText(CommandCode.PRODUCT_MODEL));
+    return BaseModel.commandFrame(CommandCode.PRODUCT_MODEL);
   }
 
   override decrypt(payload: readonly number[]): void {

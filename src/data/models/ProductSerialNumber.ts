@@ -15,7 +15,7 @@ export class ProductSerialNumber extends BaseModel {
   }
 
   override encrypt(): number[] {
-    return BaseModel.processData(BaseModel.bodyText(CommandCode.PRODUCT_SERIAL_NUMBER));
+    return BaseModel.commandFrame(CommandCode.PRODUCT_SERIAL_NUMBER);
   }
 
   override decrypt(payload: readonly number[]): void {

@@ -36,7 +36,7 @@ export class ProductVersion extends BaseModel {
   }
 
   override encrypt(): number[] {
-    return BaseModel.processData(BaseModel.bodyText(CommandCode.PRODUCT_VERSION));
+    return BaseModel.commandFrame(CommandCode.PRODUCT_VERSION);
   }
 
   /** Throws when the payload is shorter than the three versions (12 bytes). */

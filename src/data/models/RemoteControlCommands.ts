@@ -8,7 +8,7 @@ import { CommandCode } from '../CommandCode';
 /** Read the controlled-device name (0x48). */
 export class RemoteGetDeviceName extends BaseModel {
   override encrypt(): number[] {
-    return BaseModel.processRemoteData(BaseModel.bodyText(CommandCode.REMOTE_GET_DEVICE_NAME));
+    return BaseModel.commandFrame(CommandCode.REMOTE_GET_DEVICE_NAME, [], true);
   }
 }
 
@@ -28,7 +28,7 @@ export class RemoteSetDeviceName extends BaseModel {
 /** Read the LED feedback switch (0x4A). */
 export class RemoteGetLed extends BaseModel {
   override encrypt(): number[] {
-    return BaseModel.processRemoteData(BaseModel.bodyText(CommandCode.REMOTE_GET_LED));
+    return BaseModel.commandFrame(CommandCode.REMOTE_GET_LED, [], true);
   }
 }
 
@@ -39,6 +39,6 @@ export class RemoteSetLed extends BaseModel {
   }
 
   override encrypt(): number[] {
-    return BaseModel.processRemoteData(BaseModel.bodyText(CommandCode.REMOTE_SET_LED, this.on ? '01' : '00'));
+    return BaseModel.commandFrame(CommandCode.REMOTE_SET_LED, [this.on ? 1 : 0], true);
   }
 }

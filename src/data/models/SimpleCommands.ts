@@ -6,7 +6,7 @@ import { AcknowledgedModel } from './AcknowledgedModel';
 export class Recovery extends AcknowledgedModel {
   protected readonly modelName = 'Recovery';
   override encrypt(): number[] {
-    return BaseModel.processData(BaseModel.bodyText(CommandCode.RECOVERY));
+    return BaseModel.commandFrame(CommandCode.RECOVERY);
   }
 }
 
@@ -14,7 +14,7 @@ export class Recovery extends AcknowledgedModel {
 export class SetZero extends AcknowledgedModel {
   protected readonly modelName = 'SetZero';
   override encrypt(): number[] {
-    return BaseModel.processData(BaseModel.bodyText(CommandCode.SET_ZERO));
+    return BaseModel.commandFrame(CommandCode.SET_ZERO);
   }
 }
 
@@ -22,7 +22,7 @@ export class SetZero extends AcknowledgedModel {
 export class StopMove extends AcknowledgedModel {
   protected readonly modelName = 'StopMove';
   override encrypt(): number[] {
-    return BaseModel.processData(BaseModel.bodyText(CommandCode.STOP_MOVE));
+    return BaseModel.commandFrame(CommandCode.STOP_MOVE);
   }
 }
 
@@ -30,6 +30,6 @@ export class StopMove extends AcknowledgedModel {
 export class ClearStall extends AcknowledgedModel {
   protected readonly modelName = 'ClearStall';
   override encrypt(): number[] {
-    return BaseModel.processData(BaseModel.bodyText(CommandCode.CLEAR_STALL));
+    return BaseModel.commandFrame(CommandCode.CLEAR_STALL);
   }
 }

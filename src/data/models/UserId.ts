@@ -27,7 +27,7 @@ export class UserId extends BaseModel {
   }
 
   override encrypt(): number[] {
-    return BaseModel.processData(BaseModel.bodyText(CommandCode.GET_USER_ID));
+    return BaseModel.commandFrame(CommandCode.GET_USER_ID);
   }
 
   /** Any payload length other than 2, 4 or 8 reads as 0. */

@@ -24,7 +24,12 @@ describe('text replies', () => {
     alias.decrypt(payload);
     const name = new BluetoothName({ isGet: true });
     name.decrypt(payload);
-    expect([model.model, serial.serialNumber, alias.alias, name.name]).toEqual(['EAF-Pro', 'EAF-Pro', 'EAF-Pro', 'EAF-Pro']);
+    expect([model.model, serial.serialNumber, alias.alias, name.name]).toEqual([
+      'EAF-Pro',
+      'EAF-Pro',
+      'EAF-Pro',
+      'EAF-Pro',
+    ]);
   });
 
   it('a set reply reads the status byte into success', () => {

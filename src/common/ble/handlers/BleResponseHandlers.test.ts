@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
+import type {
   BleConfigurationReceivedEvent,
   BleConfigurationSetEvent,
   BleDeviceStatusReceivedEvent,
-  BleErrorEvent,
   BleEvent,
+} from '@/bloc/ble/BleEvent';
+import {
+  BleErrorEvent,
   BleMovePosSuccessEvent,
   BleMoveStepsSuccessEvent,
   BleProductAliasSetEvent,

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ByteUtils } from './ByteUtils';
 
@@ -112,6 +113,26 @@ describe('ByteUtils.asciiToHex', () => {
     expect(bytes[kept - 1]).not.toBe(0);
     expect(ByteUtils.bytesToAscii(bytes)).toBe(
       new TextDecoder().decode(new Uint8Array(bytes.slice(0, kept))),
+    );
+  });
+});
+
+describe('text fields round trip', () => {
+  const wellFormed = (s: string): boolean => new TextDecoder().decode(new TextEncoder().encode(s)) === s;
+
+  it('reads back the longest whole-character prefix that fits 32 bytes', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 40 }).filter(wellFormed), (text) => {
+        const bytes = ByteUtils.hexStr2Bytes(ByteUtils.asciiToHex(text));
+        expect(bytes).toHaveLength(32);
+        let prefix = '';
+        for (const ch of text) {
+          if (new TextEncoder().encode(prefix + ch).length > 32) break;
+          prefix += ch;
+        }
+        expect(ByteUtils.bytesToAscii(bytes)).toBe(prefix.split('\0')[0].trim());
+      }),
+      { numRuns: 500 },
     );
   });
 });

@@ -197,6 +197,13 @@ describe('CapacitorBleClient', () => {
     expect(await firstValueFrom(client.adapterState$)).toBe('on');
   });
 
+  it('a connect waiting behind an unanswered initialisation still ends at its time-out', async () => {
+    plugin.initialize = () => new Promise<void>(() => undefined);
+    const outcome = client.connect(ID, CONNECT).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(CONNECT.timeoutMs);
+    expect(isBleOperationError(await outcome, 'timeout')).toBe(true);
+  });
+
   it('follows the Bluetooth switch; switching off drops our links and the scan', async () => {
     await client.connect(ID, CONNECT);
     await client.startScan({ timeoutMs: 10_000 });

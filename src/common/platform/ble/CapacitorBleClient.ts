@@ -250,7 +250,8 @@ export class CapacitorBleClient implements BleClient {
 
   async connect(deviceId: string, options: BleConnectOptions): Promise<void> {
     const what = `Connect to ${deviceId}`;
-    await this.ready(what);
+    // The first call may sit behind the permission prompt; the caller's bound still holds.
+    await withBleTimeout(this.ready(what), options.timeoutMs, what, this.timers);
     if (this.connected.has(deviceId)) return;
     // The plugin asks for an MTU of 512 itself once the link is up (Android); iOS negotiates on its own.
     const call = this.plugin.connect(deviceId, (id) => this.markDisconnected(id), { timeout: options.timeoutMs });

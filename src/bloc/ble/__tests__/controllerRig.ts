@@ -12,6 +12,9 @@ import { createElectricFocusBleBloc } from '../ElectricFocusBleBloc';
 import { ElectricFocusProtocolCubit } from '../ElectricFocusProtocolCubit';
 import { createRemoteControlBleBloc } from '../RemoteControlBleBloc';
 
+/** Timer hops `flush` lets run after its `ms`. */
+export const FLUSH_HOPS = 6;
+
 export const FOCUSER_A = 'D4:36:39:AA:00:0A';
 export const FOCUSER_B = 'D4:36:39:AA:00:0B';
 export const REMOTE = 'D4:36:39:CC:00:01';
@@ -82,14 +85,14 @@ export function createControllerRig(
       await this.flush();
       return result;
     },
-    /** Lets replies (the next timer turn) and the handlers that follow them run. */
+    /**
+     * Lets `ms` pass, then a few milliseconds more for the replies and the work that follows them:
+     * a timer set while fake time advances is due 1 ms later at the earliest, so each hop of a
+     * request-reply chain needs its own millisecond.
+     */
     async flush(ms = 0): Promise<void> {
       await vi.advanceTimersByTimeAsync(ms);
-      await focus.settle();
-      await remote.settle();
-      await vi.advanceTimersByTimeAsync(0);
-      await focus.settle();
-      await remote.settle();
+      for (let hop = 0; hop < FLUSH_HOPS; hop++) await vi.advanceTimersByTimeAsync(1);
     },
     /** The frames the device received, decoded, in order. */
     framesTo(id: string): DecodedFrame[] {

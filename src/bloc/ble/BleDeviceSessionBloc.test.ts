@@ -281,3 +281,27 @@ describe('close', () => {
     expect(radio.device(MAC).linked).toBe(false);
   });
 });
+
+describe('callback failures', () => {
+  it('a throwing onDisconnected is logged as the handler error, never an unhandled rejection', async () => {
+    radio = new SimRadio({ devices: [{ id: MAC, gatt: profileTable(FOCUSER_PROFILE) }] });
+    const session = new BleDeviceSessionBloc(
+      DeviceType.ELECTRIC_FOCUS,
+      MAC,
+      () => {},
+      () => {
+        throw new Error('controller closed');
+      },
+      new BleRepository(radio.client),
+    );
+    expect(await session.requestConnect(4000)).toBe(true);
+    session.add(new BleDeviceDisconnectRequested());
+    await session.settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.state.equals(BleDeviceSessionState.initial(MAC))).toBe(true);
+    // The disconnect and the link loss it causes share the run; each handler reports it.
+    expect(new Set(logs.lines('error'))).toEqual(
+      new Set(['BleDeviceSessionBloc unhandled error in event handler: Error: controller closed']),
+    );
+  });
+});

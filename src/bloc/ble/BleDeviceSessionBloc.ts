@@ -31,6 +31,14 @@ const TIMED_OUT = Symbol('timedOut');
 
 type Emit = Emitter<BleDeviceSessionState>;
 
+/** Flags a memoised run once it has ended; its failure is the awaiting handler's to report. */
+function markFinished(run: { readonly done: Promise<void>; finished: boolean }): void {
+  const mark = () => {
+    run.finished = true;
+  };
+  run.done.then(mark, mark);
+}
+
 /**
  * Owns the connection of one device: connect, discovery, notifications, writes and tear-down.
  * A generation number discards the results of attempts overtaken by a disconnect or a newer one.
@@ -268,7 +276,7 @@ export class BleDeviceSessionBloc extends Bloc<BleDeviceSessionEvent, BleDeviceS
           this.onDisconnected();
         })(),
       };
-      void run.done.finally(() => (run.finished = true));
+      markFinished(run);
       this.disconnectRun = run;
     }
     await this.disconnectRun.done;
@@ -278,7 +286,7 @@ export class BleDeviceSessionBloc extends Bloc<BleDeviceSessionEvent, BleDeviceS
   private tearDown(): Promise<void> {
     if (this.tearDownRun) return this.tearDownRun.done;
     const run = { finished: false, done: this.runTearDown() };
-    void run.done.finally(() => (run.finished = true));
+    markFinished(run);
     this.tearDownRun = run;
     return run.done;
   }

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+import { BehaviorSubject, defer, type Observable, skip, Subject } from 'rxjs';
 import {
   BLE_GATT_OPERATION_TIMEOUT_MS,
   type BleAdapterState,
@@ -291,7 +291,8 @@ export class SimRadio implements SimDeviceHost {
       adapterState$: this.adapterSubject.asObservable(),
       startScan: (options) => this.logged('startScan', {}, async () => this.startScan(options.timeoutMs)),
       stopScan: () => this.logged('stopScan', {}, async () => this.endScan()),
-      scanResults$: this.scanSubject.asObservable(),
+      // Between scans a new subscriber waits for the next scan's list instead of the last one's.
+      scanResults$: defer(() => (this.scan ? this.scanSubject : this.scanSubject.pipe(skip(1)))),
       connectedDevices: () =>
         this.logged('connectedDevices', {}, async () =>
           [...this.devices.values()].filter((d) => d.linked).map((d) => d.id),

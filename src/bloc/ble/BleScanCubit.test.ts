@@ -108,6 +108,17 @@ describe('BleScanCubit', () => {
     expect(scanner.state).toMatchObject({ scanning: true, error: null });
   });
 
+  it('a scan that fails to start shows nothing of the scan before it', async () => {
+    await scanner.startScan(null, 3000);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ids(scanner.state)).toEqual([FOCUSER, REMOTE]);
+    radio.permissions.set('bluetoothScan', 'denied');
+    await scanner.startScan(null, 3000);
+    expect(scanner.state.error).toMatch(/^Could not start scan: /);
+    expect(states.filter((s) => s.results.length > 0 && s.error !== null)).toEqual([]);
+    expect(scanner.state.results).toEqual([]);
+  });
+
   it('close stops the running scan', async () => {
     await scanner.startScan(null, 15_000);
     await scanner.close();

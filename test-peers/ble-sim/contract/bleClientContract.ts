@@ -103,11 +103,12 @@ export function describeBleClientContract(name: string, makeHarness: () => Promi
       expect(lists.length).toBe(afterStop);
       sub.unsubscribe();
 
-      // A new scan starts from an empty list, whatever the last one found.
+      // Between scans a new subscriber hears nothing of the last one; the next starts empty.
       const next: Array<readonly BleScanResult[]> = [];
       const sub2 = h.client.scanResults$.subscribe((l) => next.push(l));
+      expect(next).toEqual([]);
       await h.client.startScan({ timeoutMs: 1000 });
-      expect(next[1]).toEqual([]);
+      expect(next[0]).toEqual([]);
       await h.client.stopScan();
       sub2.unsubscribe();
     });

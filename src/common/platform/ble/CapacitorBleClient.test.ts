@@ -236,7 +236,8 @@ describe('CapacitorBleClient', () => {
       plugin.advertise({ device: { deviceId: ID, name: 'Zorva' }, rssi: -70 });
       plugin.advertise({ device: { deviceId: ID, name: 'Zorva' }, rssi: -70 });
       plugin.advertise({ device: { deviceId: ID, name: 'Zorva' }, rssi: -65 });
-      expect(lists.map((l) => l.map((r) => r.rssi))).toEqual([[], [], [-70], [-65]]);
+      // Subscribed between scans: nothing until this scan starts with its empty list.
+      expect(lists.map((l) => l.map((r) => r.rssi))).toEqual([[], [-70], [-65]]);
       expect(lists.at(-1)![0]).toEqual({ remoteId: ID, platformName: 'Zorva', advertisedName: '', rssi: -65, serviceUuids: [], serviceDataKeys: [] });
       await vi.advanceTimersByTimeAsync(14_999);
       expect(plugin.stopScanCalls).toBe(0);

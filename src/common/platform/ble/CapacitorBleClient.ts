@@ -1,5 +1,5 @@
 import { BleClient as PluginClient, ScanMode, type ScanResult } from '@capacitor-community/bluetooth-le';
-import { BehaviorSubject, defer, Observable, Subject } from 'rxjs';
+import { BehaviorSubject, defer, Observable, skip, Subject } from 'rxjs';
 import { logger } from '@/common/utils/logger';
 import {
   BLE_GATT_OPERATION_TIMEOUT_MS,
@@ -95,7 +95,10 @@ export class CapacitorBleClient implements BleClient {
     return this.adapter;
   });
 
-  readonly scanResults$: Observable<readonly BleScanResult[]> = this.scanList.asObservable();
+  // Between scans a new subscriber waits for the next scan's list instead of the last one's.
+  readonly scanResults$: Observable<readonly BleScanResult[]> = defer(() =>
+    this.scan ? this.scanList : this.scanList.pipe(skip(1)),
+  );
 
   constructor(
     private readonly plugin: BlePlugin = PluginClient,

@@ -111,6 +111,18 @@ describe('links', () => {
 });
 
 describe('connectDevice', () => {
+  it('answers false, never an error, when its link is released before it ran', async () => {
+    setUp({ devices: [{ id: MAC, connect: { kind: 'succeed', latencyMs: 300 } }] });
+    const running = repo.connectDevice(new BleDevice(MAC), 4000);
+    const waiting = settled(repo.connectDevice(new BleDevice(MAC), 4000));
+    await vi.advanceTimersByTimeAsync(10);
+    repo.releaseDeviceLink(MAC);
+    expect(await waiting).toEqual({ ok: false });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await running).toBe(true);
+    expect(radio.log.of('connect')).toHaveLength(1);
+  });
+
   it('answers true without a connect call when the client lists the device as connected', async () => {
     setUp({ devices: [{ id: MAC, linked: true }] });
     expect(await repo.connectDevice(new BleDevice(MAC), 4000)).toBe(true);

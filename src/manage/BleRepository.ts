@@ -46,7 +46,10 @@ const TRANSITIONAL_ADAPTER_STATES: ReadonlySet<BleAdapterState> = new Set([
 
 /** Byte values as a bracketed list, the form the log lines use. */
 export function byteListText(bytes: ArrayLike<number>): string {
-  return `[${Array.prototype.join.call(bytes, ', ')}]`;
+  // A plain loop: the generic join over a typed array is several times slower, on every write.
+  let text = '[';
+  for (let i = 0; i < bytes.length; i++) text += i === 0 ? `${bytes[i]}` : `, ${bytes[i]}`;
+  return `${text}]`;
 }
 
 /** Slice size of a sliced write for the MTU the client reports (unknown or tiny counts as 23). */
@@ -166,7 +169,13 @@ export class BleRepository {
 
   /** One connect attempt, queued on the device; never throws. */
   connectDevice(device: BleDevice, timeoutMs: number): Promise<boolean> {
-    return this.enqueue(device.remoteId, () => this.connectOnce(device, timeoutMs));
+    // The attempt itself never fails; only a release of the link before it ran lands here.
+    return this.enqueue(device.remoteId, () => this.connectOnce(device, timeoutMs)).catch(
+      (error: unknown) => {
+        logger.warning(`[BleRepo] connectDevice dropped mac=${device.remoteId} ${errorText(error)}`);
+        return false;
+      },
+    );
   }
 
   private async connectOnce(device: BleDevice, timeoutMs: number): Promise<boolean> {

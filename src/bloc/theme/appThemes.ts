@@ -82,7 +82,8 @@ function buildTheme(c: ThemeColors): Theme {
       subtitle1: { fontSize: 14 },
       body2: { fontSize: 14 },
       subtitle2: { fontSize: 12, fontWeight: 400 },
-      button: { fontSize: 12, fontWeight: 400 },
+      // Labels show as written ("Cancel"), never upper-cased.
+      button: { fontSize: 12, fontWeight: 400, textTransform: 'none' },
     },
     bottomAppBar: { background: c.bottomAppBar, elevation: BAR_ELEVATION },
     components: {
@@ -119,6 +120,10 @@ function buildTheme(c: ThemeColors): Theme {
       MuiCard: {
         defaultProps: { elevation: 0, square: true },
         styleOverrides: { root: { backgroundColor: c.card, border: 'none', borderRadius: 0 } },
+      },
+      // A dialog's message is body text, readable on the dialog in both themes.
+      MuiDialogContentText: {
+        styleOverrides: { root: { color: c.text } },
       },
       MuiDivider: {
         styleOverrides: { root: { borderColor: c.divider, borderBottomWidth: DIVIDER_THICKNESS, margin: 0 } },

@@ -35,8 +35,11 @@ read_counts() {
 }
 
 add_counts() {
+  # $3: the runner's exit status; a runner that failed (unhandled errors, a crash after the report)
+  # counts one failure even when its report shows none
   local p f s
   read -r p f s < <(read_counts "$1" "$2")
+  if [ "${3:-0}" -ne 0 ] && [ "$f" -eq 0 ]; then f=1; fi
   passed=$((passed + p)); failed=$((failed + f)); skipped=$((skipped + s))
 }
 
@@ -46,7 +49,7 @@ step "lint" npx eslint . --max-warnings=0
 echo "==> unit and integration tests"
 rm -f test-results/vitest.json
 npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/vitest.json
-add_counts test-results/vitest.json vitest
+add_counts test-results/vitest.json vitest $?
 
 step "production build" npx vite build
 
@@ -54,7 +57,7 @@ echo "==> browser tests"
 rm -f test-results/playwright.json
 if [ -d dist ]; then
   npx playwright test
-  add_counts test-results/playwright.json playwright
+  add_counts test-results/playwright.json playwright $?
 else
   failed=$((failed + 1))
 fi

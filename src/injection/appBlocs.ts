@@ -63,10 +63,10 @@ export const appBlocBuilders: AppBlocBuilders = {
   deviceBloc: notBuiltYet('DeviceBloc'),
   // createElectricFocusBleBloc(): reply handlers shared, then focuser
   electricFocusBleBloc: () => createElectricFocusBleBloc(),
-  // over above.get('electricFocusBleBloc'); stored in that bloc
+  // over above.get('electricFocusBleBloc') and the BleRepository; stored in that bloc
   electricFocusProtocolCubit: (above) => {
     const focusBloc = above.get('electricFocusBleBloc');
-    const cubit = new ElectricFocusProtocolCubit(focusBloc);
+    const cubit = new ElectricFocusProtocolCubit(focusBloc, BleRepository.instance);
     focusBloc.attachProtocolCubit(cubit);
     return cubit;
   },

@@ -23,7 +23,11 @@ interface Registration<E, S> {
  */
 export abstract class Bloc<E extends object, S> extends StateHolder<S> {
   private readonly _handlers: Registration<E, S>[] = [];
+  /** Handlers per event class, worked out on its first add. */
+  private readonly _matching = new Map<unknown, readonly Registration<E, S>[]>();
   private readonly _running = new Set<Promise<void>>();
+  /** Emitters of the runs under way, marked done when the holder closes. */
+  private readonly _liveEmitters = new Set<{ isDone: boolean }>();
 
   protected constructor(initialState: S) {
     super(initialState);
@@ -34,11 +38,17 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
       throw new Error(`on<${type.name}> was called more than once`);
     }
     this._handlers.push({ type, handler: handler as EventHandler<E, S> });
+    this._matching.clear();
   }
 
   add(event: E): void {
     if (this.isClosed) throw new Error(`Cannot add ${event.constructor.name} after close`);
-    const matching = this._handlers.filter((h) => event instanceof h.type);
+    const key = event.constructor;
+    let matching = this._matching.get(key);
+    if (matching === undefined) {
+      matching = this._handlers.filter((h) => event instanceof h.type);
+      this._matching.set(key, matching);
+    }
     if (matching.length === 0) {
       throw new Error(`add(${event.constructor.name}) was called without a registered event handler`);
     }
@@ -52,27 +62,36 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
   private async runHandler(handler: EventHandler<E, S>, event: E): Promise<void> {
     // Handlers start in a later turn, as the event loop would deliver them.
     await Promise.resolve();
-    let done = false;
+    // A plain property, not a getter: defining one on every run's function costs more than the run.
     const emitter = ((state: S) => {
-      if (done) {
-        logger.warning(`${this.constructor.name}: emit after ${event.constructor.name} handler finished`);
+      if (emitter.isDone) {
+        if (!this.isClosed) {
+          logger.warning(`${this.constructor.name}: emit after ${event.constructor.name} handler finished`);
+        }
         return;
       }
       this.emit(state);
-    }) as Emitter<S>;
-    Object.defineProperty(emitter, 'isDone', { get: () => done || this.isClosed });
+    }) as Emitter<S> & { isDone: boolean };
+    emitter.isDone = this.isClosed;
+    this._liveEmitters.add(emitter);
     try {
       await handler(event, emitter);
     } catch (error) {
       this.onError(error);
     } finally {
-      done = true;
+      emitter.isDone = true;
+      this._liveEmitters.delete(emitter);
     }
   }
 
   /** Resolves when every handler run started so far has ended (for tests and tear-down). */
   async settle(): Promise<void> {
     while (this._running.size > 0) await Promise.allSettled([...this._running]);
+  }
+
+  override async close(): Promise<void> {
+    for (const emitter of this._liveEmitters) emitter.isDone = true;
+    await super.close();
   }
 
   protected override onError(error: unknown): void {

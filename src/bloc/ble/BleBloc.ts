@@ -5,7 +5,7 @@ import type { BleHandlerContext } from '@/common/ble/handlers/BleHandlerContext'
 import type { BleResponseHandler } from '@/common/ble/handlers/BleResponseHandler';
 import { hexCode } from '@/common/ble/handlers/BleResponseHandler';
 import type { BleCharacteristic } from '@/common/platform/ble/BleClient';
-import { errorText, logger } from '@/common/utils/logger';
+import { errorText, isLogging, logger } from '@/common/utils/logger';
 import { ParseUtils } from '@/data/ParseUtils';
 import { S } from '@/generated/l10n';
 import type { BleDevice } from '@/manage/BleDevice';
@@ -212,7 +212,7 @@ export abstract class BleBloc extends BaseBloc<BleEvent, BleState> implements Bl
   /** One notification is one whole frame: verify, cut the payload, give it to the first handler that claims it. */
   private _handleNotificationData(value: Uint8Array, mac: string): void {
     try {
-      logger.warning(`Notification[${mac}]: ${byteListText(value)}`);
+      if (isLogging()) logger.warning(`Notification[${mac}]: ${byteListText(value)}`);
       if (value.length === 0) return;
       const active = this._activeDeviceId;
       if (active !== null && mac !== active) {

@@ -17,7 +17,7 @@ abstract class BleConstantEvent extends BleEvent {
 
 /** A frame as an owned byte array, so events and states compare by content. */
 export function frameBytes(bytes: ArrayLike<number>): Uint8Array {
-  return Uint8Array.from(bytes);
+  return new Uint8Array(bytes);
 }
 
 // ---- base events ----

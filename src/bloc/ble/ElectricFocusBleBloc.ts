@@ -5,7 +5,6 @@ import type { BleResponseHandler } from '@/common/ble/handlers/BleResponseHandle
 import { BleSharedResponseHandler } from '@/common/ble/handlers/BleSharedResponseHandler';
 import { CommonUtils } from '@/common/utils/CommonUtils';
 import { errorText, logger } from '@/common/utils/logger';
-import { BleFrames } from '@/data/BleFrames';
 import type { Configuration } from '@/data/models/Configuration';
 import { S } from '@/generated/l10n';
 import { BleRepository } from '@/manage/BleRepository';
@@ -126,16 +125,16 @@ export class ElectricFocusBleBloc extends BleBloc {
     super(handlers, repository);
 
     this.on(BleGetProductModelEvent, (_e, emit) =>
-      this.request(emit, S.current.ble_get_product_model_failed, () => BleFrames.getProductModelData()),
+      this.request(emit, S.current.ble_get_product_model_failed, () => this.repository.getProductModelData()),
     );
     this.on(BleGetProductVersionEvent, (_e, emit) => {
       this.forgetPolicyVersion();
       return this.request(emit, S.current.ble_get_product_version_failed, () =>
-        BleFrames.getProductVersionData(),
+        this.repository.getProductVersionData(),
       );
     });
     this.on(BleGetProductSerialNumberEvent, (_e, emit) =>
-      this.request(emit, S.current.ble_get_serial_failed, () => BleFrames.getProductSerialNumberData()),
+      this.request(emit, S.current.ble_get_serial_failed, () => this.repository.getProductSerialNumberData()),
     );
     this.on(BleGetProductAliasEvent, (_e, emit) => {
       if (this.writeCharacteristic === null) {
@@ -143,7 +142,7 @@ export class ElectricFocusBleBloc extends BleBloc {
         return;
       }
       return this.request(emit, S.current.ble_get_product_alias_failed, () =>
-        BleFrames.getProductAliasData(),
+        this.repository.getProductAliasData(),
       );
     });
     this.on(BleSetProductAliasEvent, (e, emit) => {
@@ -151,7 +150,7 @@ export class ElectricFocusBleBloc extends BleBloc {
       return this.request(
         emit,
         S.current.ble_set_product_alias_failed,
-        () => BleFrames.getSetProductAliasData(e.alias),
+        () => this.repository.getSetProductAliasData(e.alias),
         {
           undo: () => {
             if (this.lastSetProductAlias === e.alias) this.lastSetProductAlias = null;
@@ -160,14 +159,16 @@ export class ElectricFocusBleBloc extends BleBloc {
       );
     });
     this.on(BleGetBluetoothNameEvent, (_e, emit) =>
-      this.request(emit, S.current.ble_get_bluetooth_name_failed, () => BleFrames.getBluetoothNameData()),
+      this.request(emit, S.current.ble_get_bluetooth_name_failed, () =>
+        this.repository.getBluetoothNameData(),
+      ),
     );
     this.on(BleSetBluetoothNameEvent, (e, emit) => {
       this.lastSetBluetoothName = e.name;
       return this.request(
         emit,
         S.current.ble_set_bluetooth_name_failed,
-        () => BleFrames.getSetBluetoothNameData(e.name),
+        () => this.repository.getSetBluetoothNameData(e.name),
         {
           undo: () => {
             if (this.lastSetBluetoothName === e.name) this.lastSetBluetoothName = null;
@@ -177,10 +178,10 @@ export class ElectricFocusBleBloc extends BleBloc {
     });
     this.on(BleSetConfigurationEvent, (e, emit) => this.onSetConfiguration(e, emit));
     this.on(BleRecoveryEvent, (_e, emit) =>
-      this.request(emit, S.current.ble_factory_reset_failed, () => BleFrames.getRecoveryData()),
+      this.request(emit, S.current.ble_factory_reset_failed, () => this.repository.getRecoveryData()),
     );
     this.on(BleSetZeroEvent, (_e, emit) =>
-      this.request(emit, S.current.ble_set_zero_failed, () => BleFrames.getSetZeroData()),
+      this.request(emit, S.current.ble_set_zero_failed, () => this.repository.getSetZeroData()),
     );
     this.on(BleMoveStepsEvent, (e, emit) => {
       this.lastMoveStepsInside = e.inside;
@@ -188,7 +189,7 @@ export class ElectricFocusBleBloc extends BleBloc {
       return this.request(
         emit,
         S.current.ble_move_steps_failed,
-        () => BleFrames.getMoveStepsData(e.inside, e.steps),
+        () => this.repository.getMoveStepsData(e.inside, e.steps),
         {
           undo: () => {
             if (this.lastMoveSteps === e.steps && this.lastMoveStepsInside === e.inside) {
@@ -204,7 +205,7 @@ export class ElectricFocusBleBloc extends BleBloc {
       return this.request(
         emit,
         S.current.ble_move_to_position_failed,
-        () => BleFrames.getMovePosData(e.position),
+        () => this.repository.getMovePosData(e.position),
         {
           undo: () => {
             if (this.lastMovePos === e.position) this.lastMovePos = null;
@@ -212,9 +213,9 @@ export class ElectricFocusBleBloc extends BleBloc {
         },
       );
     });
-    this.on(BleStopMoveEvent, async (_e, emit) => {
-      const handedOver = await this.sendGuarded(emit, S.current.ble_stop_move_failed, () =>
-        BleFrames.getStopMoveData(),
+    this.on(BleStopMoveEvent, (_e, emit) => {
+      const handedOver = this.sendGuarded(emit, S.current.ble_stop_move_failed, () =>
+        this.repository.getStopMoveData(),
       );
       if (handedOver === true) emit(new BleStopMoveSuccessState());
       else if (handedOver === false) {
@@ -232,7 +233,7 @@ export class ElectricFocusBleBloc extends BleBloc {
       return this.request(
         emit,
         S.current.ble_sync_position_failed,
-        () => BleFrames.getSyncPosData(e.position),
+        () => this.repository.getSyncPosData(e.position),
         {
           undo: () => {
             if (this.lastSyncPos === e.position) this.lastSyncPos = null;
@@ -241,7 +242,7 @@ export class ElectricFocusBleBloc extends BleBloc {
       );
     });
     this.on(BleClearStallEvent, (_e, emit) =>
-      this.request(emit, S.current.ble_set_config_failed, () => BleFrames.getClearStallData()),
+      this.request(emit, S.current.ble_set_config_failed, () => this.repository.getClearStallData()),
     );
     this.on(BleFirmwareUpgradeEvent, (_e, emit) => this.onFirmwareUpgrade(emit));
 
@@ -314,7 +315,7 @@ export class ElectricFocusBleBloc extends BleBloc {
   // ---- sending ----
 
   /** Hands a frame to the polling controller; true when a ready session took it. */
-  private async _sendCommand(bytes: number[], deviceId?: string | null): Promise<boolean> {
+  private _sendCommand(bytes: number[], deviceId?: string | null): boolean {
     if (this.protocolCubit === null) return false;
     return this.protocolCubit.write(bytes, deviceId);
   }
@@ -324,14 +325,14 @@ export class ElectricFocusBleBloc extends BleBloc {
    * over, or undefined when it failed (the error state is emitted then). A frame that cannot be
    * built (a value outside its field) is never sent, and the memory it set is forgotten.
    */
-  private async sendGuarded(
+  private sendGuarded(
     emit: BleEmit,
     failureText: string,
     build: () => number[],
     options: RequestOptions = {},
-  ): Promise<boolean | undefined> {
+  ): boolean | undefined {
     try {
-      return await this._sendCommand(build(), options.deviceId);
+      return this._sendCommand(build(), options.deviceId);
     } catch (error) {
       options.undo?.();
       emit(BleErrorState.caused(failureText, error));
@@ -339,13 +340,13 @@ export class ElectricFocusBleBloc extends BleBloc {
     }
   }
 
-  private async request(
+  private request(
     emit: BleEmit,
     failureText: string,
     build: () => number[],
     options: RequestOptions = {},
-  ): Promise<void> {
-    await this.sendGuarded(emit, failureText, build, options);
+  ): void {
+    this.sendGuarded(emit, failureText, build, options);
   }
 
   private async onSetConfiguration(event: BleSetConfigurationEvent, emit: BleEmit): Promise<void> {
@@ -364,10 +365,10 @@ export class ElectricFocusBleBloc extends BleBloc {
       return;
     }
     this.lastSetConfiguration = configuration;
-    await this.request(
+    this.request(
       emit,
       S.current.ble_set_config_failed,
-      () => BleFrames.getSetConfigurationData(configuration),
+      () => this.repository.getSetConfigurationData(configuration),
       {
         deviceId: event.deviceId,
         undo: () => {
@@ -400,7 +401,7 @@ export class ElectricFocusBleBloc extends BleBloc {
 
     const waiter = this.openPolicyVersionWaiter();
     try {
-      await this._sendCommand(BleFrames.getProductVersionData());
+      this._sendCommand(this.repository.getProductVersionData());
     } catch (error) {
       this.dropPolicyVersionWaiter(waiter);
       waiter.completer.completeError(error);

@@ -1,7 +1,6 @@
 import { Cubit } from '@/bloc/base/Cubit';
 import { CommonUtils } from '@/common/utils/CommonUtils';
 import { errorText, logger } from '@/common/utils/logger';
-import { BleFrames } from '@/data/BleFrames';
 import { BleRepository } from '@/manage/BleRepository';
 import type { BleConnectionManager, BlePollingController } from './BleControllerLinks';
 import type { ElectricFocusBleBloc } from './ElectricFocusBleBloc';
@@ -79,7 +78,10 @@ export class ElectricFocusProtocolCubit extends Cubit<null> implements BlePollin
   private readonly status = new Poll('status', DEFAULT_STATUS_INTERVAL_MS);
   private readonly config = new Poll('configuration', CONFIGURATION_INTERVAL_MS);
 
-  constructor(private readonly bleBloc: ElectricFocusBleBloc) {
+  constructor(
+    private readonly bleBloc: ElectricFocusBleBloc,
+    private readonly repository: BleRepository = BleRepository.instance,
+  ) {
     super(null);
   }
 
@@ -198,12 +200,12 @@ export class ElectricFocusProtocolCubit extends Cubit<null> implements BlePollin
 
   /** One status request; true when its frame was handed to a ready session. */
   requestDeviceStatus(deviceId: string, policyVersion: string | null): Promise<boolean> {
-    return this.request(deviceId, policyVersion, (v) => BleFrames.getDeviceStatusData(v));
+    return this.request(deviceId, policyVersion, (v) => this.repository.getDeviceStatusData(v));
   }
 
   /** One configuration request; true when its frame was handed to a ready session. */
   requestConfiguration(deviceId: string, policyVersion: string | null): Promise<boolean> {
-    return this.request(deviceId, policyVersion, (v) => BleFrames.getConfigurationData(v));
+    return this.request(deviceId, policyVersion, (v) => this.repository.getConfigurationData(v));
   }
 
   private async request(
@@ -222,13 +224,13 @@ export class ElectricFocusProtocolCubit extends Cubit<null> implements BlePollin
    * Addresses a frame (the given device, else the focuser controller's active device) and hands it
    * to the connection manager without waiting for the write. True when a ready session took it.
    */
-  async write(bytes: ArrayLike<number>, deviceId?: string | null): Promise<boolean> {
+  write(bytes: ArrayLike<number>, deviceId?: string | null): boolean {
     const mac = this._resolveMac(deviceId);
     const manager = this.bleManagerCubit;
     if (mac === null || manager === null) return false;
     const ready = manager.isSessionReady(mac);
     manager
-      .write(mac, bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes))
+      .write(mac, bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes))
       .catch((error: unknown) => logger.debug(`Write to ${mac} failed after hand-over: ${errorText(error)}`));
     return ready;
   }

@@ -4,7 +4,6 @@ import { BleRemoteControlResponseHandler } from '@/common/ble/handlers/BleRemote
 import type { BleResponseHandler } from '@/common/ble/handlers/BleResponseHandler';
 import { BleSharedResponseHandler } from '@/common/ble/handlers/BleSharedResponseHandler';
 import { errorText, logger } from '@/common/utils/logger';
-import { BleFrames } from '@/data/BleFrames';
 import { S } from '@/generated/l10n';
 import { BleRepository } from '@/manage/BleRepository';
 import type { BleEmit } from './BleBloc';
@@ -40,10 +39,12 @@ export class RemoteControlBleBloc extends BleBloc {
     super(handlers, repository);
 
     this.on(BleGetProductModelEvent, (_e, emit) =>
-      this.request(emit, S.current.ble_get_product_model_failed, () => BleFrames.getProductModelData()),
+      this.request(emit, S.current.ble_get_product_model_failed, () => this.repository.getProductModelData()),
     );
     this.on(BleGetProductVersionEvent, (_e, emit) =>
-      this.request(emit, S.current.ble_get_product_version_failed, () => BleFrames.getProductVersionData()),
+      this.request(emit, S.current.ble_get_product_version_failed, () =>
+        this.repository.getProductVersionData(),
+      ),
     );
 
     this.on(BleProductModelReceivedEvent, (e, emit) => emit(new BleProductModelReceivedState(e.model)));
@@ -81,7 +82,7 @@ export class RemoteControlBleBloc extends BleBloc {
     const manager = this.connectionManager;
     if (manager !== null && manager.isSessionReady(mac)) {
       manager
-        .write(mac, Uint8Array.from(bytes))
+        .write(mac, new Uint8Array(bytes))
         .catch((error: unknown) =>
           logger.debug(`Write to ${mac} failed after hand-over: ${errorText(error)}`),
         );

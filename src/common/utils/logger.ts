@@ -42,6 +42,11 @@ export const logger = {
   error: (message: string): void => emit('error', message),
 };
 
+/** Whether log lines go anywhere: hot paths skip building texts that nobody would print. */
+export function isLogging(): boolean {
+  return sink !== null;
+}
+
 /** Replaces the output; returns the previous one. */
 export function setLogSink(next: LogSink | null): LogSink | null {
   const previous = sink;
@@ -50,7 +55,11 @@ export function setLogSink(next: LogSink | null): LogSink | null {
 }
 
 /** Collects log records until the returned stop function is called (for tests). */
-export function captureLogs(): { readonly records: LogRecord[]; lines(level?: LogLevel): string[]; stop(): void } {
+export function captureLogs(): {
+  readonly records: LogRecord[];
+  lines(level?: LogLevel): string[];
+  stop(): void;
+} {
   const records: LogRecord[] = [];
   const previous = setLogSink((r) => records.push(r));
   return {

@@ -54,7 +54,7 @@ export function createControllerRig(
   const repository = new BleRepository(radio.client);
   const manager = new BleManagerCubit(repository);
   const focus = createElectricFocusBleBloc(repository);
-  const polling = new ElectricFocusProtocolCubit(focus);
+  const polling = new ElectricFocusProtocolCubit(focus, repository);
   focus.attachProtocolCubit(polling);
   const remote = createRemoteControlBleBloc(repository);
   if (options.link ?? true) linkBleStack(manager, focus, remote, polling);

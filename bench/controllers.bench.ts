@@ -1,0 +1,175 @@
+import { afterAll, bench, describe } from 'vitest';
+import { BleManagerCubit } from '@/bloc/ble/BleManagerCubit';
+import { BleMovePosEvent } from '@/bloc/ble/BleEvent';
+import type { BleState } from '@/bloc/ble/BleState';
+import { BleMovePosSuccessState } from '@/bloc/ble/BleState';
+import { linkBleStack } from '@/bloc/ble/BleStackBootstrap';
+import { createElectricFocusBleBloc } from '@/bloc/ble/ElectricFocusBleBloc';
+import { ElectricFocusProtocolCubit } from '@/bloc/ble/ElectricFocusProtocolCubit';
+import { createRemoteControlBleBloc } from '@/bloc/ble/RemoteControlBleBloc';
+import type { BleCharacteristicRef } from '@/common/platform/ble/BleClient';
+import { setLogSink } from '@/common/utils/logger';
+import { BleFrames } from '@/data/BleFrames';
+import { decodeFrame, encodeFrame } from '@/data/FrameCodec';
+import { ParseUtils } from '@/data/ParseUtils';
+import { readStatusByte } from '@/data/payloadFields';
+import { BleRepository } from '@/manage/BleRepository';
+import { DeviceType } from '@/model/DeviceType';
+import { FOCUSER_PROFILE, profileTable, SimRadio, type SimFirmware, type SimFirmwareIo } from '@sim/ble-sim';
+
+// Zero latency everywhere, and a device that answers inside the write: what is measured is our
+// own code between the screen's event and the radio. Release builds print no log lines, so
+// neither does this run.
+setLogSink(null);
+
+const CONTROLLED = 'D4:36:39:AA:00:01';
+const BARE = 'D4:36:39:AA:00:02';
+const MOVE_ACK = Uint8Array.from(encodeFrame(0x36, [0]));
+
+/** Acknowledges every move-to at once, and notes when each request arrived. */
+class InstantFocuser implements SimFirmware {
+  readonly profile = FOCUSER_PROFILE;
+  receivedAt = 0;
+  private io: SimFirmwareIo | null = null;
+  attach(io: SimFirmwareIo): void {
+    this.io = io;
+  }
+  receive(bytes: Uint8Array): void {
+    this.receivedAt = performance.now();
+    if (decodeFrame(bytes)?.commandCode === 0x36) this.io?.notify(MOVE_ACK);
+  }
+}
+
+const controlled = new InstantFocuser();
+const bare = new InstantFocuser();
+const radio = new SimRadio({
+  devices: [
+    { id: CONTROLLED, gatt: profileTable(FOCUSER_PROFILE), mtu: 247, firmware: controlled },
+    { id: BARE, gatt: profileTable(FOCUSER_PROFILE), mtu: 247, firmware: bare },
+  ],
+});
+const repository = new BleRepository(radio.client);
+const manager = new BleManagerCubit(repository);
+const focus = createElectricFocusBleBloc(repository);
+const polling = new ElectricFocusProtocolCubit(focus, repository);
+focus.attachProtocolCubit(polling);
+linkBleStack(manager, focus, createRemoteControlBleBloc(repository), polling);
+
+const writeRef: BleCharacteristicRef = {
+  deviceId: BARE,
+  serviceUuid: FOCUSER_PROFILE.service,
+  characteristicUuid: FOCUSER_PROFILE.write,
+};
+const notifyRef: BleCharacteristicRef = { ...writeRef, characteristicUuid: FOCUSER_PROFILE.notify };
+
+// Subscribed once, as the road's own listeners are.
+let onBareReply: () => void = () => {};
+radio.client.notifications$(notifyRef).subscribe(() => onBareReply());
+
+const ready = (async () => {
+  if (!(await manager.requestConnect(DeviceType.ELECTRIC_FOCUS, CONTROLLED, 4000))) {
+    throw new Error('the simulated focuser did not connect');
+  }
+  // The bare device is driven through the client alone: none of our code listens to it.
+  await radio.client.connect(BARE, { timeoutMs: 4000, mtu: 512, autoConnect: false });
+  await radio.client.setNotify(notifyRef, true);
+})();
+
+/** Milliseconds of each run, for the comparison printed at the end. */
+const runs = { codec: [] as number[], radio: [] as number[], road: [] as number[], paired: [] as number[] };
+const legs = { toDevice: [] as number[], toState: [] as number[] };
+let position = 0;
+
+function nextPosition(): number {
+  position = (position % 60_000) + 1;
+  return position;
+}
+
+function firstState(accept: (state: BleState) => boolean): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const sub = focus.stream.subscribe((state) => {
+      if (!accept(state)) return;
+      sub.unsubscribe();
+      resolve();
+    });
+  });
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
+}
+
+/** One codec run is below the clock's grain: time a batch and take its share. */
+const CODEC_BATCH = 100;
+
+function codecOnce(): number {
+  const started = performance.now();
+  for (let i = 0; i < CODEC_BATCH; i++) {
+    const frame = BleFrames.getMovePosData(nextPosition());
+    const body = ParseUtils.verifyData(MOVE_ACK);
+    const reply = body && ParseUtils.extractPayload(body);
+    if (frame.length < 8 || !reply || !readStatusByte(reply.payload)) throw new Error('codec failed');
+  }
+  return (performance.now() - started) / CODEC_BATCH;
+}
+
+/** The radio calls the road makes itself (the sliced write asks the MTU, then writes once) and the reply. */
+async function radioOnce(): Promise<number> {
+  const frame = new Uint8Array(BleFrames.getMovePosData(nextPosition()));
+  const started = performance.now();
+  const replied = new Promise<void>((resolve) => (onBareReply = resolve));
+  await radio.client.mtu(BARE);
+  await radio.client.write(writeRef, frame, { withoutResponse: false });
+  await replied;
+  return performance.now() - started;
+}
+
+async function roadOnce(): Promise<number> {
+  const target = nextPosition();
+  const done = firstState((s) => s instanceof BleMovePosSuccessState && s.position === target);
+  const started = performance.now();
+  focus.add(new BleMovePosEvent(target));
+  await done;
+  const ended = performance.now();
+  legs.toDevice.push(controlled.receivedAt - started);
+  legs.toState.push(ended - controlled.receivedAt);
+  return ended - started;
+}
+
+describe('one move to a position, request and reply', () => {
+  bench(`bare codec: build the frame, read the reply (${CODEC_BATCH} times)`, () => {
+    runs.codec.push(codecOnce());
+  });
+
+  bench('bare radio: the same client calls, and the reply', async () => {
+    await ready;
+    runs.radio.push(await radioOnce());
+  });
+
+  bench('controllers: BleMovePosEvent to BleMovePosSuccessState', async () => {
+    await ready;
+    runs.road.push(await roadOnce());
+  });
+
+  // Side by side in one iteration, so drift of the machine falls out of the difference.
+  bench('road less radio, paired', async () => {
+    await ready;
+    const bare = await radioOnce();
+    runs.paired.push((await roadOnce()) - bare);
+  });
+});
+
+afterAll(() => {
+  const codec = median(runs.codec);
+  const overhead = median(runs.paired);
+  const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
+  console.log(
+    [
+      'controllers bench (medians):',
+      `  event to frame at the device ${us(median(legs.toDevice))}, reply to success state ${us(median(legs.toState))}`,
+      `  whole road ${us(median(runs.road))}, bare radio ${us(median(runs.radio))}, bare codec ${us(codec)}`,
+      `  controller and queue overhead ${us(overhead)} = ${(overhead / codec).toFixed(1)}x the bare codec (goal: under 5x)`,
+    ].join('\n'),
+  );
+});

@@ -88,7 +88,7 @@ export class RemoteControlBleBloc extends BleBloc {
         );
       return;
     }
-    this.add(new BleWriteCharacteristicEvent(bytes));
+    this._safeAdd(new BleWriteCharacteristicEvent(bytes));
   }
 }
 

@@ -12,6 +12,9 @@ type EventClass<T> = abstract new (...args: any[]) => T;
 
 export type EventHandler<T, S> = (event: T, emit: Emitter<S>) => void | Promise<void>;
 
+/** The next turn (a settled promise's reactions cost less than queueMicrotask in some runtimes). */
+const LATER: Promise<void> = Promise.resolve();
+
 interface Registration<E, S> {
   readonly type: EventClass<E>;
   readonly handler: EventHandler<E, S>;
@@ -25,7 +28,9 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
   private readonly _handlers: Registration<E, S>[] = [];
   /** Handlers per event class, worked out on its first add. */
   private readonly _matching = new Map<unknown, readonly Registration<E, S>[]>();
-  private readonly _running = new Set<Promise<void>>();
+  /** Handler runs started and not yet ended, and the callers of `settle` waiting for none. */
+  private _runs = 0;
+  private _idleWaiters: (() => void)[] = [];
   /** Emitters of the runs under way, marked done when the holder closes. */
   private readonly _liveEmitters = new Set<{ isDone: boolean }>();
 
@@ -53,15 +58,13 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
       throw new Error(`add(${event.constructor.name}) was called without a registered event handler`);
     }
     for (const { handler } of matching) {
-      const run = this.runHandler(handler, event);
-      this._running.add(run);
-      void run.finally(() => this._running.delete(run));
+      this._runs++;
+      // Handlers start in a later turn, as the event loop would deliver them.
+      void LATER.then(() => this.runHandler(handler, event));
     }
   }
 
-  private async runHandler(handler: EventHandler<E, S>, event: E): Promise<void> {
-    // Handlers start in a later turn, as the event loop would deliver them.
-    await Promise.resolve();
+  private runHandler(handler: EventHandler<E, S>, event: E): void {
     // A plain property, not a getter: defining one on every run's function costs more than the run.
     const emitter = ((state: S) => {
       if (emitter.isDone) {
@@ -74,19 +77,41 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
     }) as Emitter<S> & { isDone: boolean };
     emitter.isDone = this.isClosed;
     this._liveEmitters.add(emitter);
+    let result: void | Promise<void>;
     try {
-      await handler(event, emitter);
+      result = handler(event, emitter);
     } catch (error) {
       this.onError(error);
-    } finally {
-      emitter.isDone = true;
-      this._liveEmitters.delete(emitter);
+      this.endRun(emitter);
+      return;
     }
+    if (result !== undefined && typeof (result as PromiseLike<void>).then === 'function') {
+      (result as PromiseLike<void>).then(
+        () => this.endRun(emitter),
+        (error: unknown) => {
+          this.onError(error);
+          this.endRun(emitter);
+        },
+      );
+    } else {
+      // A turn later, as an awaited plain value would end: what the handler queued may still emit.
+      void LATER.then(() => this.endRun(emitter));
+    }
+  }
+
+  private endRun(emitter: { isDone: boolean }): void {
+    emitter.isDone = true;
+    this._liveEmitters.delete(emitter);
+    if (--this._runs > 0) return;
+    const waiters = this._idleWaiters;
+    if (waiters.length === 0) return;
+    this._idleWaiters = [];
+    for (const wake of waiters) wake();
   }
 
   /** Resolves when every handler run started so far has ended (for tests and tear-down). */
   async settle(): Promise<void> {
-    while (this._running.size > 0) await Promise.allSettled([...this._running]);
+    while (this._runs > 0) await new Promise<void>((resolve) => this._idleWaiters.push(resolve));
   }
 
   override async close(): Promise<void> {

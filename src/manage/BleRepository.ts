@@ -12,8 +12,8 @@ import { BLE_GATT_OPERATION_TIMEOUT_MS } from '@/common/platform/ble/BleClient';
 import { getBleClient } from '@/common/platform/ble/bleRuntime';
 import { BleLinkError } from '@/common/ble/BleLinkError';
 import { firstWithin } from '@/common/ble/timeouts';
-import { withBleTimeout } from '@/common/platform/ble/withBleTimeout';
-import { errorText, logger } from '@/common/utils/logger';
+import { BleDeadlines } from '@/common/platform/ble/BleDeadlines';
+import { errorText, isLogging, logger } from '@/common/utils/logger';
 import { BleDevice } from './BleDevice';
 import { BleDeviceLink } from './BleDeviceLink';
 import type { BleOperationQueue } from './BleOperationQueue';
@@ -65,6 +65,8 @@ let sharedInstance: BleRepository | null = null;
  */
 export class BleRepository {
   private readonly links = new Map<string, BleDeviceLink>();
+  /** The 15 s bound of every GATT operation, kept by one timer rather than one per operation. */
+  private readonly deadlines = new BleDeadlines();
 
   /** `client` is for tests; the shared instance follows whatever radio is installed. */
   constructor(private readonly explicitClient?: BleClient) {}
@@ -300,7 +302,7 @@ export class BleRepository {
       return await this.enqueue(mac, async () => {
         const started = Date.now();
         logger.debug(`[BleRepo] discoverServices start mac=${mac}`);
-        const services = await withBleTimeout(
+        const services = await this.deadlines.bound(
           this.client.discoverServices(mac),
           BLE_GATT_OPERATION_TIMEOUT_MS,
           'service discovery',
@@ -351,7 +353,7 @@ export class BleRepository {
   private async switchNotification(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
     try {
       await this.enqueue(characteristic.deviceId, () =>
-        withBleTimeout(
+        this.deadlines.bound(
           this.client.setNotify(characteristic, enabled),
           BLE_GATT_OPERATION_TIMEOUT_MS,
           'notification switch',
@@ -393,16 +395,20 @@ export class BleRepository {
   }
 
   private async slicedWrite(characteristic: BleCharacteristic, bytes: Uint8Array): Promise<void> {
-    const mtu = await withBleTimeout(
+    const mtu = await this.deadlines.bound(
       this.client.mtu(characteristic.deviceId),
       BLE_GATT_OPERATION_TIMEOUT_MS,
       'MTU read',
     );
     const chunkSize = sliceSizeForMtu(mtu);
+    // The byte lists are built only when a log line goes somewhere: this runs for every frame.
+    const logging = isLogging();
     if (bytes.length <= chunkSize) {
-      logger.warning(
-        `writeCharacteristic len=${bytes.length} mtu=${mtu} chunkSize=${chunkSize}: ${byteListText(bytes)}`,
-      );
+      if (logging) {
+        logger.warning(
+          `writeCharacteristic len=${bytes.length} mtu=${mtu} chunkSize=${chunkSize}: ${byteListText(bytes)}`,
+        );
+      }
       await this.writeSlice(characteristic, bytes, false);
       return;
     }
@@ -414,7 +420,7 @@ export class BleRepository {
     for (let start = 0; start < bytes.length; start += chunkSize) {
       const slice = bytes.subarray(start, Math.min(start + chunkSize, bytes.length));
       const last = start + chunkSize >= bytes.length;
-      logger.warning(`writeCharacteristic chunk: ${byteListText(slice)}`);
+      if (logging) logger.warning(`writeCharacteristic chunk: ${byteListText(slice)}`);
       await this.writeSlice(characteristic, slice, withoutResponse && !last);
     }
   }
@@ -424,7 +430,7 @@ export class BleRepository {
     slice: Uint8Array,
     withoutResponse: boolean,
   ): Promise<void> {
-    return withBleTimeout(
+    return this.deadlines.bound(
       this.client.write(characteristic, slice, { withoutResponse }),
       BLE_GATT_OPERATION_TIMEOUT_MS,
       'write',

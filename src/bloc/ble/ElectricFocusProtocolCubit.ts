@@ -17,6 +17,14 @@ export const POLL_IN_FLIGHT_EXPIRY_MS = 3_000;
 
 type PollKind = 'status' | 'configuration';
 
+function toBytes(bytes: ArrayLike<number>): Uint8Array {
+  if (bytes instanceof Uint8Array) return bytes;
+  // A plain loop: the typed-array constructor over a list costs several times more, on every frame.
+  const out = new Uint8Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) out[i] = bytes[i];
+  return out;
+}
+
 /** One poll's timer, target and in-flight request. */
 class Poll {
   timer: ReturnType<typeof setInterval> | null = null;
@@ -230,7 +238,7 @@ export class ElectricFocusProtocolCubit extends Cubit<null> implements BlePollin
     if (mac === null || manager === null) return false;
     const ready = manager.isSessionReady(mac);
     manager
-      .write(mac, bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes))
+      .write(mac, toBytes(bytes))
       .catch((error: unknown) => logger.debug(`Write to ${mac} failed after hand-over: ${errorText(error)}`));
     return ready;
   }

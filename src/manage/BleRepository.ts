@@ -58,6 +58,8 @@ export function sliceSizeForMtu(mtu: number): number {
 }
 
 let sharedInstance: BleRepository | null = null;
+let lastMacIn = '';
+let lastMacOut = '';
 
 /**
  * The app's one gateway to the Bluetooth client: per device (normalised MAC) one serial
@@ -78,7 +80,12 @@ export class BleRepository {
   }
 
   static normalizeMac(mac: string): string {
-    return mac.trim().toUpperCase();
+    // Every step of a frame's road asks this for the same text: answer a repeat from memory.
+    if (mac === lastMacIn) return lastMacOut;
+    const normalized = mac.trim().toUpperCase();
+    lastMacIn = mac;
+    lastMacOut = normalized;
+    return normalized;
   }
 
   private get client(): BleClient {

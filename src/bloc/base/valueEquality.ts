@@ -7,13 +7,20 @@ export abstract class ValueObject {
     if (this === other) return true;
     if (!(other instanceof ValueObject)) return false;
     if (Object.getPrototypeOf(this) !== Object.getPrototypeOf(other)) return false;
-    return valueEquals(this.props, other.props);
+    // Both field lists are plain arrays: compared element by element straight away.
+    return listEquals(this.props, other.props);
   }
 
   get hashCode(): number {
     return hashOf(this.props);
   }
 }
+
+// Looked up once: some test environments answer every global lookup of these through a getter,
+// and every emit of every state holder passes here.
+const Buffers = ArrayBuffer;
+const Bytes = Uint8Array;
+const isView = (value: unknown): value is ArrayBufferView => Buffers.isView(value);
 
 /**
  * Deep equality as the state holders use it: value objects (and other objects with their own
@@ -27,8 +34,9 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   if (b instanceof ValueObject) return false;
   if (hasOwnEquals(a)) return a.equals(b);
   if (Array.isArray(a)) return Array.isArray(b) && listEquals(a, b);
-  if (ArrayBuffer.isView(a)) {
-    if (!ArrayBuffer.isView(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (isView(a)) {
+    if (!isView(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+    if (a instanceof Bytes) return bytesEqual(a, b as Uint8Array);
     return listEquals(bytesOf(a), bytesOf(b));
   }
   if (a instanceof Map) {
@@ -61,6 +69,13 @@ function listEquals(x: ArrayLike<unknown>, y: ArrayLike<unknown>): boolean {
   return true;
 }
 
+// Whole numbers only, so plain comparison is the same as element-wise value equality, and cheaper.
+function bytesEqual(x: Uint8Array, y: Uint8Array): boolean {
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
+
 // A DataView has no elements of its own; compare the bytes it covers.
 function bytesOf(view: ArrayBufferView): ArrayLike<unknown> {
   return view instanceof DataView
@@ -74,7 +89,7 @@ function hasOwnEquals(value: object): value is { equals(other: unknown): boolean
 
 function hashOf(value: unknown): number {
   if (value instanceof ValueObject) return value.hashCode;
-  if (Array.isArray(value) || ArrayBuffer.isView(value)) {
+  if (Array.isArray(value) || isView(value)) {
     let h = 17;
     const items = Array.isArray(value) ? value : bytesOf(value);
     for (let i = 0; i < items.length; i++) h = (Math.imul(h, 31) + hashOf(items[i])) | 0;

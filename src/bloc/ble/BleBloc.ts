@@ -227,12 +227,13 @@ export abstract class BleBloc extends BaseBloc<BleEvent, BleState> implements Bl
       }
       const reply = ParseUtils.extractPayload(body);
       if (reply === null) return;
-      const handler = this.handlers.find((h) => h.handles(reply.commandCode));
-      if (!handler) {
-        logger.debug(`No reply handler for code ${hexCode(reply.commandCode)}`);
+      const code = reply.commandCode;
+      for (const handler of this.handlers) {
+        if (!handler.handles(code)) continue;
+        handler.handle(code, reply.payload, this._safeAdd, this.bleHandlerContext);
         return;
       }
-      handler.handle(reply.commandCode, reply.payload, this._safeAdd, this.bleHandlerContext);
+      logger.debug(`No reply handler for code ${hexCode(code)}`);
     } catch (error) {
       logger.error(`Notification[${mac}] handling failed: ${errorText(error)}`);
     }

@@ -17,10 +17,13 @@ export const POLL_IN_FLIGHT_EXPIRY_MS = 3_000;
 
 type PollKind = 'status' | 'configuration';
 
+// Looked up once: some test environments answer every global lookup of it through a getter.
+const Bytes = Uint8Array;
+
 function toBytes(bytes: ArrayLike<number>): Uint8Array {
-  if (bytes instanceof Uint8Array) return bytes;
+  if (bytes instanceof Bytes) return bytes;
   // A plain loop: the typed-array constructor over a list costs several times more, on every frame.
-  const out = new Uint8Array(bytes.length);
+  const out = new Bytes(bytes.length);
   for (let i = 0; i < bytes.length; i++) out[i] = bytes[i];
   return out;
 }

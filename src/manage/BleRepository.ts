@@ -16,7 +16,7 @@ import { BleDeadlines } from '@/common/platform/ble/BleDeadlines';
 import { errorText, isLogging, logger } from '@/common/utils/logger';
 import { BleDevice } from './BleDevice';
 import { BleDeviceLink } from './BleDeviceLink';
-import type { BleOperationQueue } from './BleOperationQueue';
+import type { BleOperationQueue, BleOperationSteps } from './BleOperationQueue';
 import { BleFrames } from '@/data/BleFrames';
 import { S } from '@/generated/l10n';
 
@@ -67,8 +67,14 @@ let lastMacOut = '';
  */
 export class BleRepository {
   private readonly links = new Map<string, BleDeviceLink>();
-  /** The 15 s bound of every GATT operation, kept by one timer rather than one per operation. */
+  /**
+   * The 15 s bound of the GATT steps of unqueued writes, kept by one timer rather than one per
+   * step; queued steps are bounded by their queue's own timer.
+   */
   private readonly deadlines = new BleDeadlines();
+  private readonly unqueuedSteps: BleOperationSteps = {
+    bounded: (start, ms, what) => this.deadlines.bound(start(), ms, what),
+  };
 
   /** `client` is for tests; the shared instance follows whatever radio is installed. */
   constructor(private readonly explicitClient?: BleClient) {}
@@ -163,7 +169,7 @@ export class BleRepository {
     link.dispose();
   }
 
-  private enqueue<T>(mac: string, operation: () => Promise<T>): Promise<T> {
+  private enqueue<T>(mac: string, operation: (steps: BleOperationSteps) => Promise<T>): Promise<T> {
     return this.operationQueueFor(mac).enqueue(operation);
   }
 
@@ -306,11 +312,11 @@ export class BleRepository {
   ): Promise<BleCharacteristicMap> {
     const mac = device.remoteId;
     try {
-      return await this.enqueue(mac, async () => {
+      return await this.enqueue(mac, async (steps) => {
         const started = Date.now();
         logger.debug(`[BleRepo] discoverServices start mac=${mac}`);
-        const services = await this.deadlines.bound(
-          this.client.discoverServices(mac),
+        const services = await steps.bounded(
+          () => this.client.discoverServices(mac),
           BLE_GATT_OPERATION_TIMEOUT_MS,
           'service discovery',
         );
@@ -359,9 +365,9 @@ export class BleRepository {
 
   private async switchNotification(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
     try {
-      await this.enqueue(characteristic.deviceId, () =>
-        this.deadlines.bound(
-          this.client.setNotify(characteristic, enabled),
+      await this.enqueue(characteristic.deviceId, (steps) =>
+        steps.bounded(
+          () => this.client.setNotify(characteristic, enabled),
           BLE_GATT_OPERATION_TIMEOUT_MS,
           'notification switch',
         ),
@@ -386,7 +392,7 @@ export class BleRepository {
     bytes: Uint8Array,
   ): Promise<void> {
     try {
-      await this.enqueue(mac, () => this.slicedWrite(characteristic, bytes));
+      await this.enqueue(mac, (steps) => this.slicedWrite(characteristic, bytes, steps));
     } catch (error) {
       throw new BleLinkError(S.current.ble_write_char_failed, error);
     }
@@ -395,15 +401,19 @@ export class BleRepository {
   /** The sliced write, unqueued. */
   async writeCharacteristic(characteristic: BleCharacteristic, bytes: Uint8Array): Promise<void> {
     try {
-      await this.slicedWrite(characteristic, bytes);
+      await this.slicedWrite(characteristic, bytes, this.unqueuedSteps);
     } catch (error) {
       throw new BleLinkError(S.current.ble_write_char_failed, error);
     }
   }
 
-  private async slicedWrite(characteristic: BleCharacteristic, bytes: Uint8Array): Promise<void> {
-    const mtu = await this.deadlines.bound(
-      this.client.mtu(characteristic.deviceId),
+  private async slicedWrite(
+    characteristic: BleCharacteristic,
+    bytes: Uint8Array,
+    steps: BleOperationSteps,
+  ): Promise<void> {
+    const mtu = await steps.bounded(
+      () => this.client.mtu(characteristic.deviceId),
       BLE_GATT_OPERATION_TIMEOUT_MS,
       'MTU read',
     );
@@ -416,7 +426,7 @@ export class BleRepository {
           `writeCharacteristic len=${bytes.length} mtu=${mtu} chunkSize=${chunkSize}: ${byteListText(bytes)}`,
         );
       }
-      await this.writeSlice(characteristic, bytes, false);
+      await this.writeSlice(characteristic, bytes, false, steps);
       return;
     }
     const chunks = Math.ceil(bytes.length / chunkSize);
@@ -428,7 +438,7 @@ export class BleRepository {
       const slice = bytes.subarray(start, Math.min(start + chunkSize, bytes.length));
       const last = start + chunkSize >= bytes.length;
       if (logging) logger.warning(`writeCharacteristic chunk: ${byteListText(slice)}`);
-      await this.writeSlice(characteristic, slice, withoutResponse && !last);
+      await this.writeSlice(characteristic, slice, withoutResponse && !last, steps);
     }
   }
 
@@ -436,9 +446,10 @@ export class BleRepository {
     characteristic: BleCharacteristic,
     slice: Uint8Array,
     withoutResponse: boolean,
+    steps: BleOperationSteps,
   ): Promise<void> {
-    return this.deadlines.bound(
-      this.client.write(characteristic, slice, { withoutResponse }),
+    return steps.bounded(
+      () => this.client.write(characteristic, slice, { withoutResponse }),
       BLE_GATT_OPERATION_TIMEOUT_MS,
       'write',
     );

@@ -1,9 +1,10 @@
 import { BleOperationError } from './BleError';
 import { type BleTimers, globalBleTimers } from './bleTimers';
 
-interface Bounded {
+/** Something with a deadline: `expire` runs once the clock has reached `at`. */
+export interface BleDeadline {
   readonly at: number;
-  readonly expire: () => void;
+  expire(): void;
 }
 
 /**
@@ -11,10 +12,10 @@ interface Bounded {
  * the timer is armed for the earliest deadline and, when it fires before a later one, armed again
  * for that. Starting and ending an operation then costs a clock read, not a timer set and cleared,
  * which on a busy link is most of what a bounded write costs. A timer may stay armed after the
- * last operation ended; it then fires once and finds nothing to do.
+ * last deadline went; it then fires once and finds nothing to do.
  */
 export class BleDeadlines {
-  private readonly open = new Set<Bounded>();
+  private readonly open = new Set<BleDeadline>();
   private timer: unknown = undefined;
   private timerAt = Infinity;
   /** The global `setTimeout` the timer was set with: a timer set with swapped timers is gone. */
@@ -24,25 +25,28 @@ export class BleDeadlines {
 
   constructor(private readonly timers: BleTimers = globalBleTimers) {}
 
+  now(): number {
+    return this.timers.now();
+  }
+
   /**
    * Settles with the operation, or rejects with a time-out error once `ms` have passed. The
    * operation itself may still finish later; its outcome is then ignored.
    */
   bound<T>(operation: Promise<T>, ms: number, what: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const entry: Bounded = {
+      const deadline: BleDeadline = {
         at: this.timers.now() + ms,
         expire: () => reject(new BleOperationError('timeout', `${what} timed out after ${ms} ms`)),
       };
-      this.open.add(entry);
-      this.arm(entry.at);
+      this.watch(deadline);
       operation.then(
         (value) => {
-          this.open.delete(entry);
+          this.open.delete(deadline);
           resolve(value);
         },
         (error: unknown) => {
-          this.open.delete(entry);
+          this.open.delete(deadline);
           reject(
             error instanceof Error
               ? error
@@ -53,7 +57,17 @@ export class BleDeadlines {
     });
   }
 
-  /** Operations started and not yet settled or expired (for tests). */
+  /** Expires `deadline` when its time comes, unless it is unwatched first; watch again after moving it. */
+  watch(deadline: BleDeadline): void {
+    this.open.add(deadline);
+    this.arm(deadline.at);
+  }
+
+  unwatch(deadline: BleDeadline): void {
+    this.open.delete(deadline);
+  }
+
+  /** Deadlines watched and not yet expired or unwatched (for tests). */
   get openCount(): number {
     return this.open.size;
   }
@@ -76,12 +90,12 @@ export class BleDeadlines {
     this.timerAt = Infinity;
     const now = this.timers.now();
     let next = Infinity;
-    for (const entry of this.open) {
-      if (entry.at <= now) {
-        this.open.delete(entry);
-        entry.expire();
-      } else if (entry.at < next) {
-        next = entry.at;
+    for (const deadline of this.open) {
+      if (deadline.at <= now) {
+        this.open.delete(deadline);
+        deadline.expire();
+      } else if (deadline.at < next) {
+        next = deadline.at;
       }
     }
     if (next !== Infinity) this.arm(next);

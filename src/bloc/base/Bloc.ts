@@ -15,6 +15,11 @@ export type EventHandler<T, S> = (event: T, emit: Emitter<S>) => void | Promise<
 /** The next turn (a settled promise's reactions cost less than queueMicrotask in some runtimes). */
 const LATER: Promise<void> = Promise.resolve();
 
+interface LiveEmitter {
+  isDone: boolean;
+  slot: number;
+}
+
 interface Registration<E, S> {
   readonly type: EventClass<E>;
   readonly handler: EventHandler<E, S>;
@@ -31,8 +36,11 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
   /** Handler runs started and not yet ended, and the callers of `settle` waiting for none. */
   private _runs = 0;
   private _idleWaiters: (() => void)[] = [];
-  /** Emitters of the runs under way, marked done when the holder closes. */
-  private readonly _liveEmitters = new Set<{ isDone: boolean }>();
+  /**
+   * Emitters of the runs under way, marked done when the holder closes. A list in which each
+   * emitter knows its place: a set with one entry added and removed per run keeps rebuilding.
+   */
+  private readonly _live: LiveEmitter[] = [];
 
   protected constructor(initialState: S) {
     super(initialState);
@@ -74,9 +82,10 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
         return;
       }
       this.emit(state);
-    }) as Emitter<S> & { isDone: boolean };
+    }) as Emitter<S> & LiveEmitter;
     emitter.isDone = this.isClosed;
-    this._liveEmitters.add(emitter);
+    emitter.slot = this._live.length;
+    this._live.push(emitter);
     let result: void | Promise<void>;
     try {
       result = handler(event, emitter);
@@ -99,9 +108,14 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
     }
   }
 
-  private endRun(emitter: { isDone: boolean }): void {
+  private endRun(emitter: LiveEmitter): void {
     emitter.isDone = true;
-    this._liveEmitters.delete(emitter);
+    const live = this._live;
+    const last = live.pop()!;
+    if (last !== emitter) {
+      live[emitter.slot] = last;
+      last.slot = emitter.slot;
+    }
     if (--this._runs > 0) return;
     const waiters = this._idleWaiters;
     if (waiters.length === 0) return;
@@ -115,7 +129,7 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
   }
 
   override async close(): Promise<void> {
-    for (const emitter of this._liveEmitters) emitter.isDone = true;
+    for (const emitter of this._live) emitter.isDone = true;
     await super.close();
   }
 

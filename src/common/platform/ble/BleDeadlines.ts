@@ -15,7 +15,8 @@ export interface BleDeadline {
  * last deadline went; it then fires once and finds nothing to do.
  */
 export class BleDeadlines {
-  private readonly open = new Set<BleDeadline>();
+  // A short list, not a set: a set with one entry added and removed per operation keeps rebuilding.
+  private open: BleDeadline[] = [];
   private timer: unknown = undefined;
   private timerAt = Infinity;
   /** The global `setTimeout` the timer was set with: a timer set with swapped timers is gone. */
@@ -42,11 +43,11 @@ export class BleDeadlines {
       this.watch(deadline);
       operation.then(
         (value) => {
-          this.open.delete(deadline);
+          this.unwatch(deadline);
           resolve(value);
         },
         (error: unknown) => {
-          this.open.delete(deadline);
+          this.unwatch(deadline);
           reject(
             error instanceof Error
               ? error
@@ -59,17 +60,21 @@ export class BleDeadlines {
 
   /** Expires `deadline` when its time comes, unless it is unwatched first; watch again after moving it. */
   watch(deadline: BleDeadline): void {
-    this.open.add(deadline);
+    if (!this.open.includes(deadline)) this.open.push(deadline);
     this.arm(deadline.at);
   }
 
   unwatch(deadline: BleDeadline): void {
-    this.open.delete(deadline);
+    const open = this.open;
+    const index = open.indexOf(deadline);
+    if (index < 0) return;
+    const last = open.pop()!;
+    if (index < open.length) open[index] = last;
   }
 
   /** Deadlines watched and not yet expired or unwatched (for tests). */
   get openCount(): number {
-    return this.open.size;
+    return this.open.length;
   }
 
   private arm(at: number): void {
@@ -89,15 +94,12 @@ export class BleDeadlines {
     this.timer = undefined;
     this.timerAt = Infinity;
     const now = this.timers.now();
+    const due = this.open.filter((deadline) => deadline.at <= now);
+    this.open = this.open.filter((deadline) => deadline.at > now);
+    // Expiring may watch new deadlines (the next queued operation starts); those arm the timer.
+    for (const deadline of due) deadline.expire();
     let next = Infinity;
-    for (const deadline of this.open) {
-      if (deadline.at <= now) {
-        this.open.delete(deadline);
-        deadline.expire();
-      } else if (deadline.at < next) {
-        next = deadline.at;
-      }
-    }
+    for (const deadline of this.open) if (deadline.at < next) next = deadline.at;
     if (next !== Infinity) this.arm(next);
   }
 }

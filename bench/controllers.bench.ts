@@ -85,14 +85,31 @@ function nextPosition(): number {
   return position;
 }
 
+// Subscribed once, as the bare reply's listener is: a road only says which state it waits for, so
+// subscribing and unsubscribing is not counted as controller overhead.
+let onState: ((state: BleState) => void) | null = null;
+focus.stream.subscribe((state) => onState?.(state));
+
 function firstState(accept: (state: BleState) => boolean): Promise<void> {
   return new Promise<void>((resolve) => {
-    const sub = focus.stream.subscribe((state) => {
+    onState = (state) => {
       if (!accept(state)) return;
-      sub.unsubscribe();
+      onState = null;
       resolve();
-    });
+    };
   });
+}
+
+/**
+ * Between samples: the work a sample leaves behind (the write's completion after the frame
+ * reached the device) ends before the next timed window opens instead of inside it, and the
+ * radio's call log, which keeps every call, is emptied so its growth does not show up as
+ * collector pauses in later samples. Tinybench's own per-task figures include this pause; the
+ * medians printed at the end are of the timed windows alone.
+ */
+async function between(): Promise<void> {
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  radio.log.clear();
 }
 
 function median(values: readonly number[]): number {
@@ -144,20 +161,32 @@ describe('one move to a position, request and reply', () => {
 
   bench('bare radio: the same client calls, and the reply', async () => {
     await ready;
+    await between();
     runs.radio.push(await radioOnce());
   });
 
   bench('controllers: BleMovePosEvent to BleMovePosSuccessState', async () => {
     await ready;
+    await between();
     runs.road.push(await roadOnce());
   });
 
-  // Side by side in one iteration, so drift of the machine falls out of the difference.
-  bench('road less radio, paired', async () => {
-    await ready;
-    const bare = await radioOnce();
-    runs.paired.push((await roadOnce()) - bare);
-  });
+  // Side by side in one iteration, so drift of the machine falls out of the difference; the order
+  // alternates, so whichever of the two runs first (or second) is not always the same one.
+  let roadFirst = false;
+  bench(
+    'road less radio, paired',
+    async () => {
+      await ready;
+      roadFirst = !roadFirst;
+      await between();
+      const first = roadFirst ? await roadOnce() : await radioOnce();
+      await between();
+      const second = roadFirst ? await radioOnce() : await roadOnce();
+      runs.paired.push(roadFirst ? first - second : second - first);
+    },
+    { time: 2000 },
+  );
 });
 
 afterAll(() => {

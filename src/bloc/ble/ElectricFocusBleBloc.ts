@@ -83,6 +83,9 @@ export const BLE_DEVICE_NOT_READY = 'BLE_DEVICE_NOT_READY';
 /** Why an open policy-version fetch fails when the last session ends. */
 const CONNECTION_LOST_TEXT = '连接已断开';
 
+/** A request's failure text, looked up only when the request fails (most never do). */
+type FailureText = () => string;
+
 interface RequestOptions {
   /** Target device; the active device when absent. */
   readonly deviceId?: string | null;
@@ -125,31 +128,43 @@ export class ElectricFocusBleBloc extends BleBloc {
     super(handlers, repository);
 
     this.on(BleGetProductModelEvent, (_e, emit) =>
-      this.request(emit, S.current.ble_get_product_model_failed, () => this.repository.getProductModelData()),
+      this.request(
+        emit,
+        () => S.current.ble_get_product_model_failed,
+        () => this.repository.getProductModelData(),
+      ),
     );
     this.on(BleGetProductVersionEvent, (_e, emit) => {
       this.forgetPolicyVersion();
-      return this.request(emit, S.current.ble_get_product_version_failed, () =>
-        this.repository.getProductVersionData(),
+      return this.request(
+        emit,
+        () => S.current.ble_get_product_version_failed,
+        () => this.repository.getProductVersionData(),
       );
     });
     this.on(BleGetProductSerialNumberEvent, (_e, emit) =>
-      this.request(emit, S.current.ble_get_serial_failed, () => this.repository.getProductSerialNumberData()),
+      this.request(
+        emit,
+        () => S.current.ble_get_serial_failed,
+        () => this.repository.getProductSerialNumberData(),
+      ),
     );
     this.on(BleGetProductAliasEvent, (_e, emit) => {
       if (this.writeCharacteristic === null) {
         emit(new BleErrorState(BLE_DEVICE_NOT_READY));
         return;
       }
-      return this.request(emit, S.current.ble_get_product_alias_failed, () =>
-        this.repository.getProductAliasData(),
+      return this.request(
+        emit,
+        () => S.current.ble_get_product_alias_failed,
+        () => this.repository.getProductAliasData(),
       );
     });
     this.on(BleSetProductAliasEvent, (e, emit) => {
       this.lastSetProductAlias = e.alias;
       return this.request(
         emit,
-        S.current.ble_set_product_alias_failed,
+        () => S.current.ble_set_product_alias_failed,
         () => this.repository.getSetProductAliasData(e.alias),
         {
           undo: () => {
@@ -159,15 +174,17 @@ export class ElectricFocusBleBloc extends BleBloc {
       );
     });
     this.on(BleGetBluetoothNameEvent, (_e, emit) =>
-      this.request(emit, S.current.ble_get_bluetooth_name_failed, () =>
-        this.repository.getBluetoothNameData(),
+      this.request(
+        emit,
+        () => S.current.ble_get_bluetooth_name_failed,
+        () => this.repository.getBluetoothNameData(),
       ),
     );
     this.on(BleSetBluetoothNameEvent, (e, emit) => {
       this.lastSetBluetoothName = e.name;
       return this.request(
         emit,
-        S.current.ble_set_bluetooth_name_failed,
+        () => S.current.ble_set_bluetooth_name_failed,
         () => this.repository.getSetBluetoothNameData(e.name),
         {
           undo: () => {
@@ -178,17 +195,25 @@ export class ElectricFocusBleBloc extends BleBloc {
     });
     this.on(BleSetConfigurationEvent, (e, emit) => this.onSetConfiguration(e, emit));
     this.on(BleRecoveryEvent, (_e, emit) =>
-      this.request(emit, S.current.ble_factory_reset_failed, () => this.repository.getRecoveryData()),
+      this.request(
+        emit,
+        () => S.current.ble_factory_reset_failed,
+        () => this.repository.getRecoveryData(),
+      ),
     );
     this.on(BleSetZeroEvent, (_e, emit) =>
-      this.request(emit, S.current.ble_set_zero_failed, () => this.repository.getSetZeroData()),
+      this.request(
+        emit,
+        () => S.current.ble_set_zero_failed,
+        () => this.repository.getSetZeroData(),
+      ),
     );
     this.on(BleMoveStepsEvent, (e, emit) => {
       this.lastMoveStepsInside = e.inside;
       this.lastMoveSteps = e.steps;
       return this.request(
         emit,
-        S.current.ble_move_steps_failed,
+        () => S.current.ble_move_steps_failed,
         () => this.repository.getMoveStepsData(e.inside, e.steps),
         {
           undo: () => {
@@ -204,7 +229,7 @@ export class ElectricFocusBleBloc extends BleBloc {
       this.lastMovePos = e.position;
       return this.request(
         emit,
-        S.current.ble_move_to_position_failed,
+        () => S.current.ble_move_to_position_failed,
         () => this.repository.getMovePosData(e.position),
         {
           undo: () => {
@@ -214,8 +239,10 @@ export class ElectricFocusBleBloc extends BleBloc {
       );
     });
     this.on(BleStopMoveEvent, (_e, emit) => {
-      const handedOver = this.sendGuarded(emit, S.current.ble_stop_move_failed, () =>
-        this.repository.getStopMoveData(),
+      const handedOver = this.sendGuarded(
+        emit,
+        () => S.current.ble_stop_move_failed,
+        () => this.repository.getStopMoveData(),
       );
       if (handedOver === true) emit(new BleStopMoveSuccessState());
       else if (handedOver === false) {
@@ -232,7 +259,7 @@ export class ElectricFocusBleBloc extends BleBloc {
       this.lastSyncPos = e.position;
       return this.request(
         emit,
-        S.current.ble_sync_position_failed,
+        () => S.current.ble_sync_position_failed,
         () => this.repository.getSyncPosData(e.position),
         {
           undo: () => {
@@ -242,7 +269,11 @@ export class ElectricFocusBleBloc extends BleBloc {
       );
     });
     this.on(BleClearStallEvent, (_e, emit) =>
-      this.request(emit, S.current.ble_set_config_failed, () => this.repository.getClearStallData()),
+      this.request(
+        emit,
+        () => S.current.ble_set_config_failed,
+        () => this.repository.getClearStallData(),
+      ),
     );
     this.on(BleFirmwareUpgradeEvent, (_e, emit) => this.onFirmwareUpgrade(emit));
 
@@ -327,7 +358,7 @@ export class ElectricFocusBleBloc extends BleBloc {
    */
   private sendGuarded(
     emit: BleEmit,
-    failureText: string,
+    failureText: FailureText,
     build: () => number[],
     options: RequestOptions = {},
   ): boolean | undefined {
@@ -335,14 +366,14 @@ export class ElectricFocusBleBloc extends BleBloc {
       return this._sendCommand(build(), options.deviceId);
     } catch (error) {
       options.undo?.();
-      emit(BleErrorState.caused(failureText, error));
+      emit(BleErrorState.caused(failureText(), error));
       return undefined;
     }
   }
 
   private request(
     emit: BleEmit,
-    failureText: string,
+    failureText: FailureText,
     build: () => number[],
     options: RequestOptions = {},
   ): void {
@@ -367,7 +398,7 @@ export class ElectricFocusBleBloc extends BleBloc {
     this.lastSetConfiguration = configuration;
     this.request(
       emit,
-      S.current.ble_set_config_failed,
+      () => S.current.ble_set_config_failed,
       () => this.repository.getSetConfigurationData(configuration),
       {
         deviceId: event.deviceId,

@@ -10,10 +10,15 @@ import type { BleHandlerContext } from './BleHandlerContext';
 import type { BleEventSink, BleResponseHandler } from './BleResponseHandler';
 import { reportParseFailure } from './BleResponseHandler';
 
+// Module-local: asked of every reply first, and under the test runner every read of an imported
+// binding is a function call.
+const PRODUCT_MODEL = CommandCode.PRODUCT_MODEL;
+const PRODUCT_VERSION = CommandCode.PRODUCT_VERSION;
+
 /** Model (0x01) and version (0x02) replies, which focusers and remote controls both send. */
 export class BleSharedResponseHandler implements BleResponseHandler {
   handles(commandCode: number): boolean {
-    return commandCode === CommandCode.PRODUCT_MODEL || commandCode === CommandCode.PRODUCT_VERSION;
+    return commandCode === PRODUCT_MODEL || commandCode === PRODUCT_VERSION;
   }
 
   handle(

@@ -103,8 +103,8 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
         },
       );
     } else {
-      // A turn later, as an awaited plain value would end: what the handler queued may still emit.
-      void LATER.then(() => this.endRun(emitter));
+      // A handler that returns no promise has ended when it returns.
+      this.endRun(emitter);
     }
   }
 

@@ -1,16 +1,16 @@
 import type { Observable, Subscription } from 'rxjs';
-import { Subject } from 'rxjs';
+import { Broadcast } from '@/common/utils/Broadcast';
 import { BleOperationQueue } from './BleOperationQueue';
 
 /** One device's serial operation queue and its broadcast stream of notification values. */
 export class BleDeviceLink {
   readonly queue = new BleOperationQueue();
-  private readonly notifications = new Subject<Uint8Array>();
+  private readonly notifications = new Broadcast<Uint8Array>();
   private sourceSubscription: Subscription | null = null;
   private disposed = false;
 
   get notifyStream(): Observable<Uint8Array> {
-    return this.notifications.asObservable();
+    return this.notifications.stream;
   }
 
   get isDisposed(): boolean {

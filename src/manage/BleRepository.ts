@@ -57,6 +57,14 @@ export function sliceSizeForMtu(mtu: number): number {
   return Math.max(Number.isFinite(mtu) ? mtu : 0, MIN_MTU) - ATT_WRITE_HEADER;
 }
 
+function writeFailure(cause: unknown): BleLinkError {
+  return new BleLinkError(S.current.ble_write_char_failed, cause);
+}
+
+function failedWrite(cause: unknown): never {
+  throw writeFailure(cause);
+}
+
 let sharedInstance: BleRepository | null = null;
 let lastMacIn = '';
 let lastMacOut = '';
@@ -386,15 +394,19 @@ export class BleRepository {
   }
 
   /** The sliced write as one queued operation: no other operation of the device runs in between. */
-  async writeCharacteristicForDevice(
+  writeCharacteristicForDevice(
     mac: string,
     characteristic: BleCharacteristic,
     bytes: Uint8Array,
   ): Promise<void> {
+    // No async frame of its own: a thousand queued writes hold a thousand of whatever this keeps.
     try {
-      await this.enqueue(mac, (steps) => this.slicedWrite(characteristic, bytes, steps));
+      return this.enqueue(mac, (steps) => this.slicedWrite(characteristic, bytes, steps)).then(
+        undefined,
+        failedWrite,
+      );
     } catch (error) {
-      throw new BleLinkError(S.current.ble_write_char_failed, error);
+      return Promise.reject(writeFailure(error));
     }
   }
 

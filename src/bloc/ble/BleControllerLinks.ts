@@ -6,8 +6,12 @@ import type { BleDeviceSessionBloc } from './BleDeviceSessionBloc';
 export interface BleConnectionManager {
   isSessionReady(mac: string): boolean;
   sessionFor(mac: string): BleDeviceSessionBloc | undefined;
-  /** Writes to a ready session; resolves at once (nothing written) when the session is not ready. */
-  write(mac: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes to a ready session; resolves at once (nothing written) when the session is not ready.
+   * `onFailure`, when given, hears a failed write (a caller that hands frames over without
+   * awaiting them needs no listener of its own on the promise).
+   */
+  write(mac: string, bytes: Uint8Array, onFailure?: (mac: string, error: unknown) => void): Promise<void>;
   setActiveMac(mac: string | null): void;
   releaseActiveMac(): void;
   disconnect(mac: string): Promise<void>;

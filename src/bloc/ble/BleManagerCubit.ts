@@ -206,7 +206,11 @@ export class BleManagerCubit extends Cubit<BleManagerState> implements BleConnec
     this.emitSessionSnapshot();
   }
 
-  write(mac: string, bytes: Uint8Array | readonly number[]): Promise<void> {
+  write(
+    mac: string,
+    bytes: Uint8Array | readonly number[],
+    onFailure?: (mac: string, error: unknown) => void,
+  ): Promise<void> {
     const key = BleRepository.normalizeMac(mac);
     const session = this.sessions.get(key);
     if (!session || session.isClosed || !session.isReady) return Promise.resolve();
@@ -215,6 +219,7 @@ export class BleManagerCubit extends Cubit<BleManagerState> implements BleConnec
     // Pollers do not await their writes: the failure is theirs to ignore, never an unhandled rejection.
     completer.promise.catch((error: unknown) => {
       logger.debug(`[BleManager] write failed mac=${key} err=${errorText(error)}`);
+      onFailure?.(key, error);
     });
     return completer.promise;
   }

@@ -28,6 +28,11 @@ function toBytes(bytes: ArrayLike<number>): Uint8Array {
   return out;
 }
 
+/** The hand-over does not wait for the write: its failure is only logged, by the manager's own listener. */
+function logHandOverFailure(mac: string, error: unknown): void {
+  logger.debug(`Write to ${mac} failed after hand-over: ${errorText(error)}`);
+}
+
 /** One poll's timer, target and in-flight request. */
 class Poll {
   timer: ReturnType<typeof setInterval> | null = null;
@@ -240,9 +245,7 @@ export class ElectricFocusProtocolCubit extends Cubit<null> implements BlePollin
     const manager = this.bleManagerCubit;
     if (mac === null || manager === null) return false;
     const ready = manager.isSessionReady(mac);
-    manager
-      .write(mac, toBytes(bytes))
-      .catch((error: unknown) => logger.debug(`Write to ${mac} failed after hand-over: ${errorText(error)}`));
+    void manager.write(mac, toBytes(bytes), logHandOverFailure);
     return ready;
   }
 

@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { Bloc } from '@/bloc/base/Bloc';
 import type { Emitter } from '@/bloc/base/Bloc';
+import { valueEquals } from '@/bloc/base/valueEquality';
 import { BleLinkError } from '@/common/ble/BleLinkError';
 import { Completer } from '@/common/ble/Completer';
 import { failureText } from '@/common/ble/failureText';
@@ -75,6 +76,8 @@ export class BleDeviceSessionBloc extends Bloc<BleDeviceSessionEvent, BleDeviceS
     this.on(BleDeviceConnectionLost, (_event, emit) => this.onDisconnect(emit));
     this.on(BleDeviceWriteRequested, (event, emit) => this.onWrite(event, emit));
     this.on(BleDeviceNotifyReceived, (event, emit) => {
+      // A repeat of the last value would make an equal state, which is never emitted: skip building it.
+      if (valueEquals(event.bytes, this.state.lastData)) return;
       emit(this.state.copyWith({ lastData: event.bytes }));
     });
   }

@@ -76,7 +76,13 @@ const ready = (async () => {
 })();
 
 /** Milliseconds of each run, for the comparison printed at the end. */
-const runs = { codec: [] as number[], radio: [] as number[], road: [] as number[], paired: [] as number[] };
+const runs = {
+  codec: [] as number[],
+  radio: [] as number[],
+  road: [] as number[],
+  paired: [] as number[],
+  pairedCodec: [] as number[],
+};
 const legs = { toDevice: [] as number[], toState: [] as number[] };
 let position = 0;
 
@@ -184,21 +190,28 @@ describe('one move to a position, request and reply', () => {
       await between();
       const second = roadFirst ? await radioOnce() : await roadOnce();
       runs.paired.push(roadFirst ? first - second : second - first);
+      // The codec in the same iteration too: the machine's speed drifts, and a codec timed only at
+      // the start may have run on a faster or slower machine than the pairs.
+      runs.pairedCodec.push(codecOnce());
     },
     { time: 2000 },
   );
 });
 
 afterAll(() => {
-  const codec = median(runs.codec);
+  const alone = median(runs.codec);
+  const alongside = median(runs.pairedCodec);
   const overhead = median(runs.paired);
   const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
+  const times = (codec: number) => `${(overhead / codec).toFixed(1)}x`;
+  // The goal is judged on the larger of the two ratios, so neither way of timing the codec flatters it.
+  const worst = Math.max(overhead / alone, overhead / alongside);
   console.log(
     [
       'controllers bench (medians):',
       `  event to frame at the device ${us(median(legs.toDevice))}, reply to success state ${us(median(legs.toState))}`,
-      `  whole road ${us(median(runs.road))}, bare radio ${us(median(runs.radio))}, bare codec ${us(codec)}`,
-      `  controller and queue overhead ${us(overhead)} = ${(overhead / codec).toFixed(1)}x the bare codec (goal: under 5x)`,
+      `  whole road ${us(median(runs.road))}, bare radio ${us(median(runs.radio))}, bare codec ${us(alone)} alone, ${us(alongside)} alongside the pairs`,
+      `  controller and queue overhead ${us(overhead)} = ${times(alone)} the codec alone, ${times(alongside)} alongside; ${worst.toFixed(1)}x (goal: under 5x)`,
     ].join('\n'),
   );
 });

@@ -55,7 +55,8 @@ describe('DeviceAdvancedSettingPage', () => {
     expect(screen.queryByLabelText('Stall detection enabled')).toBeNull();
     expect(screen.queryByLabelText('Heating temperature')).toBeNull();
     expect(screen.getByRole('radio', { name: 'OUT' })).toBeChecked();
-    for (const n of [1, 2, 3]) expect(screen.getByLabelText(`Remote hand controller step ${n}`)).toBeDisabled();
+    for (const n of [1, 2, 3])
+      expect(screen.getByLabelText(`Remote hand controller step ${n}`)).toBeDisabled();
     expect(screen.getByLabelText('Remote hand controller step factor')).toBeDisabled();
     act(() => screen.getByRole('radio', { name: 'IN' }).click());
     type('Backlash', '35');
@@ -82,7 +83,10 @@ describe('DeviceAdvancedSettingPage', () => {
   });
 
   it('16.2.0: NONE offered, remote steps editable and clamped, factor written', async () => {
-    const app = open({ configuration: readConfiguration({ backlashPosition: 2 }), policyVersion: ' 16.2.0 ' });
+    const app = open({
+      configuration: readConfiguration({ backlashPosition: 2 }),
+      policyVersion: ' 16.2.0 ',
+    });
     const list = screen.getByLabelText('Backlash direction') as HTMLSelectElement;
     expect([...list.options].map((o) => o.text)).toEqual(['IN', 'OUT', 'NONE']);
     expect(list.value).toBe('2');
@@ -141,11 +145,19 @@ describe('DeviceAdvancedSettingPage', () => {
   });
 
   it('motor speed is editable only on firmware that supports it, and kept otherwise', async () => {
-    const app = open({ configuration: readConfiguration({ speed: -1 }), policyVersion: '16.2.0', firmwareVersion: '2.0.3.1' });
+    const app = open({
+      configuration: readConfiguration({ speed: -1 }),
+      policyVersion: '16.2.0',
+      firmwareVersion: '2.0.3.1',
+    });
     expect(screen.getByLabelText('Motor speed')).toBeDisabled();
     expect((await apply(app)).speed).toBe(-1);
 
-    const again = open({ configuration: readConfiguration(), policyVersion: '16.2.0', firmwareVersion: '2.0.5' });
+    const again = open({
+      configuration: readConfiguration(),
+      policyVersion: '16.2.0',
+      firmwareVersion: '2.0.5',
+    });
     fireEvent.change(screen.getByLabelText('Motor speed'), { target: { value: '2' } });
     expect((await apply(again)).speed).toBe(2);
   });

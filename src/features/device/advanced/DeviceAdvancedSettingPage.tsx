@@ -228,7 +228,8 @@ export function DeviceAdvancedSettingPage({
     void fetch();
   }, [loading, fetchPolicyVersion, configuration]);
 
-  const set = <K extends keyof Values>(key: K, value: Values[K]) => setValues((v) => ({ ...v, [key]: value }));
+  const set = <K extends keyof Values>(key: K, value: Values[K]) =>
+    setValues((v) => ({ ...v, [key]: value }));
   const setText = (key: keyof Texts, value: string) => setTexts((t) => ({ ...t, [key]: value }));
 
   const submit = () => {
@@ -290,7 +291,13 @@ export function DeviceAdvancedSettingPage({
       sx={{ width: 140 }}
     />
   );
-  const select = (label: string, choices: readonly string[], value: number, onChange: (v: number) => void, disabled = false) => (
+  const select = (
+    label: string,
+    choices: readonly string[],
+    value: number,
+    onChange: (v: number) => void,
+    disabled = false,
+  ) => (
     <NativeSelect
       value={clamp(value, 0, choices.length - 1)}
       disabled={disabled}
@@ -307,15 +314,36 @@ export function DeviceAdvancedSettingPage({
       ))}
     </NativeSelect>
   );
-  const radios = (label: string, choices: readonly [string, string], value: number, onChange: (v: number) => void, disabled = false) => (
-    <RadioGroup row aria-label={label} value={String(value)} onChange={(_e, v) => onChange(v === '1' ? 1 : 0)}>
+  const radios = (
+    label: string,
+    choices: readonly [string, string],
+    value: number,
+    onChange: (v: number) => void,
+    disabled = false,
+  ) => (
+    <RadioGroup
+      row
+      aria-label={label}
+      value={String(value)}
+      onChange={(_e, v) => onChange(v === '1' ? 1 : 0)}
+    >
       {choices.map((choice, index) => (
-        <FormControlLabel key={choice} value={String(index)} control={<Radio size="small" />} label={choice} disabled={disabled} />
+        <FormControlLabel
+          key={choice}
+          value={String(index)}
+          control={<Radio size="small" />}
+          label={choice}
+          disabled={disabled}
+        />
       ))}
     </RadioGroup>
   );
   const toggle = (label: string, checked: boolean, onChange: (v: boolean) => void) => (
-    <Switch checked={checked} onChange={(_e, v) => onChange(v)} slotProps={{ input: { 'aria-label': label } }} />
+    <Switch
+      checked={checked}
+      onChange={(_e, v) => onChange(v)}
+      slotProps={{ input: { 'aria-label': label } }}
+    />
   );
 
   const first = startValues.current;
@@ -335,19 +363,35 @@ export function DeviceAdvancedSettingPage({
       control: select(s.speed, SPEED_CHOICES, values.speed, (v) => set('speed', v), !motorSpeedSupported),
     },
     { label: s.reverse, control: toggle(s.reverse, values.reverse, (v) => set('reverse', v)) },
-    { label: s.beep_on_move, control: toggle(s.beep_on_move, values.beepOnMove, (v) => set('beepOnMove', v)) },
-    { label: s.beep_on_startup, control: toggle(s.beep_on_startup, values.beepOnStartUp, (v) => set('beepOnStartUp', v)) },
-    { label: s.advance_ble_enable, control: toggle(s.advance_ble_enable, values.openBluetooth, (v) => set('openBluetooth', v)) },
+    {
+      label: s.beep_on_move,
+      control: toggle(s.beep_on_move, values.beepOnMove, (v) => set('beepOnMove', v)),
+    },
+    {
+      label: s.beep_on_startup,
+      control: toggle(s.beep_on_startup, values.beepOnStartUp, (v) => set('beepOnStartUp', v)),
+    },
+    {
+      label: s.advance_ble_enable,
+      control: toggle(s.advance_ble_enable, values.openBluetooth, (v) => set('openBluetooth', v)),
+    },
   ];
   if (caps.stallHeatingSupported) {
     rows.push(
       {
         label: s.advance_stall_detection_enable,
-        control: toggle(s.advance_stall_detection_enable, values.stallDetection, (v) => set('stallDetection', v)),
+        control: toggle(s.advance_stall_detection_enable, values.stallDetection, (v) =>
+          set('stallDetection', v),
+        ),
       },
       {
         label: s.advance_heating_temperature,
-        control: numberField('heating', s.advance_heating_temperature, heatingText(first.heatingTemperature), { decimal: true }),
+        control: numberField(
+          'heating',
+          s.advance_heating_temperature,
+          heatingText(first.heatingTemperature),
+          { decimal: true },
+        ),
       },
       {
         label: s.advance_heating_enable,
@@ -355,7 +399,9 @@ export function DeviceAdvancedSettingPage({
       },
       {
         label: s.advance_usb_power_capability,
-        control: radios(s.advance_usb_power_capability, ['500mA', '1000mA'], values.usbPower, (v) => set('usbPower', v)),
+        control: radios(s.advance_usb_power_capability, ['500mA', '1000mA'], values.usbPower, (v) =>
+          set('usbPower', v),
+        ),
       },
     );
   }
@@ -374,7 +420,13 @@ export function DeviceAdvancedSettingPage({
   rows.push({
     label: s.advance_remote_step_multiplier,
     disabled: remoteDisabled,
-    control: select(s.advance_remote_step_multiplier, FACTOR_CHOICES, clamp(values.factor, 0, 8), (v) => set('factor', v), remoteDisabled),
+    control: select(
+      s.advance_remote_step_multiplier,
+      FACTOR_CHOICES,
+      clamp(values.factor, 0, 8),
+      (v) => set('factor', v),
+      remoteDisabled,
+    ),
   });
 
   return page(

@@ -9,7 +9,7 @@ import { LanguageUpdatedState } from '@/bloc/language/LanguageState';
 import type { ThemeMode } from '@/bloc/theme/ThemeMode';
 import { ThemeUpdatedState } from '@/bloc/theme/ThemeState';
 import { useSystemDark } from '@/common/platform/system/useSystemDark';
-import { FeedbackRoot } from '@/features/base/feedback/FeedbackRoot';
+import { FeedbackRoot } from '@/widgets/feedback/FeedbackRoot';
 import { SplashPage } from '@/features/home/SplashPage';
 import { LocalizationScope } from '@/generated/LocalizationScope';
 import { useLanguageBloc, useThemeBloc } from '@/injection/appBlocs';

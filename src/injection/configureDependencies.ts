@@ -1,4 +1,4 @@
-import { registerApiClient, registerHttpClient } from '@/common/net/registerNetworkDependencies';
+import { registerApiClient, registerHttpClient } from '@/injection/registerNetworkDependencies';
 import { di, type ServiceRegistry } from './di';
 
 /**

@@ -1,4 +1,4 @@
-import { ValueObject } from '@/bloc/base/valueEquality';
+import { ValueObject } from '@/common/utils/valueEquality';
 
 /** Handle of one Bluetooth device: the platform id (a MAC on Android) as the client knows it. */
 export class BleDevice extends ValueObject {

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '@/common/utils/logger';
-import { messageBars } from '@/features/base/feedback/messageBars';
+import { messageBars } from '@/widgets/feedback/messageBars';
 import { renderShell } from './__tests__/renderShell';
 import { AppRouter, RouteHandler } from './AppRouter';
 import { NavigatorUtils } from './navigator';

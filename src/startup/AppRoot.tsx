@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { BleStackBootstrap } from '@/bloc/ble/BleStackBootstrap';
+import { BleStackBootstrap } from '@/startup/BleStackBootstrap';
 import { AppBlocsProvider, type AppBlocs } from '@/injection/appBlocs';
 import { MyApp } from '@/MyApp';
 

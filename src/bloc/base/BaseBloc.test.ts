@@ -4,7 +4,7 @@ import { BaseBloc } from './BaseBloc';
 import { BaseBlocEvent } from './BaseBlocEvent';
 import { BaseBlocState } from './BaseBlocState';
 import { Cubit } from './Cubit';
-import { ValueObject, valueEquals } from './valueEquality';
+import { ValueObject, valueEquals } from '@/common/utils/valueEquality';
 
 class Ev extends BaseBlocEvent {
   constructor(

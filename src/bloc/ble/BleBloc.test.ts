@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { valueEquals } from '@/bloc/base/valueEquality';
+import { valueEquals } from '@/common/utils/valueEquality';
 import { captureLogs } from '@/common/utils/logger';
 import { Configuration } from '@/data/models/Configuration';
 import { BleDevice } from '@/manage/BleDevice';

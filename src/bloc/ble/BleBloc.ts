@@ -1,9 +1,9 @@
 import { BaseBloc } from '@/bloc/base/BaseBloc';
 import type { Emitter } from '@/bloc/base/Bloc';
 import { failureText } from '@/common/ble/failureText';
-import type { BleHandlerContext } from '@/common/ble/handlers/BleHandlerContext';
-import type { BleResponseHandler } from '@/common/ble/handlers/BleResponseHandler';
-import { hexCode } from '@/common/ble/handlers/BleResponseHandler';
+import type { BleHandlerContext } from '@/bloc/ble/handlers/BleHandlerContext';
+import type { BleResponseHandler } from '@/bloc/ble/handlers/BleResponseHandler';
+import { hexCode } from '@/bloc/ble/handlers/BleResponseHandler';
 import type { BleCharacteristic } from '@/common/platform/ble/BleClient';
 import { errorText, isLogging, logger } from '@/common/utils/logger';
 import { ParseUtils } from '@/data/ParseUtils';

@@ -1,4 +1,4 @@
-import { ValueObject } from '@/bloc/base/valueEquality';
+import { ValueObject } from '@/common/utils/valueEquality';
 import type { Completer } from '@/common/ble/Completer';
 
 /** Events of one device session; only a notification compares by a field (its bytes). */

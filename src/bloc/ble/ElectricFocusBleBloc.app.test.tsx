@@ -14,7 +14,7 @@ import {
   BleMovePosSuccessState,
   BleProductModelReceivedState,
 } from './BleState';
-import { BleStackBootstrap } from './BleStackBootstrap';
+import { BleStackBootstrap } from '@/startup/BleStackBootstrap';
 
 const FOCUSER = 'D4:36:39:AA:01:01';
 const REMOTE = 'D4:36:39:CC:01:01';

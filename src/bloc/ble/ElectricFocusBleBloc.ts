@@ -1,8 +1,8 @@
 import { Completer } from '@/common/ble/Completer';
-import type { BleHandlerContext } from '@/common/ble/handlers/BleHandlerContext';
-import { BleElectricFocusResponseHandler } from '@/common/ble/handlers/BleElectricFocusResponseHandler';
-import type { BleResponseHandler } from '@/common/ble/handlers/BleResponseHandler';
-import { BleSharedResponseHandler } from '@/common/ble/handlers/BleSharedResponseHandler';
+import type { BleHandlerContext } from '@/bloc/ble/handlers/BleHandlerContext';
+import { BleElectricFocusResponseHandler } from '@/bloc/ble/handlers/BleElectricFocusResponseHandler';
+import type { BleResponseHandler } from '@/bloc/ble/handlers/BleResponseHandler';
+import { BleSharedResponseHandler } from '@/bloc/ble/handlers/BleSharedResponseHandler';
 import { CommonUtils } from '@/common/utils/CommonUtils';
 import { errorText, logger } from '@/common/utils/logger';
 import type { Configuration } from '@/data/models/Configuration';

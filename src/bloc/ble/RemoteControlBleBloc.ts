@@ -1,8 +1,8 @@
-import type { BleHandlerContext } from '@/common/ble/handlers/BleHandlerContext';
-import { noRequestMemoryContext } from '@/common/ble/handlers/BleHandlerContext';
-import { BleRemoteControlResponseHandler } from '@/common/ble/handlers/BleRemoteControlResponseHandler';
-import type { BleResponseHandler } from '@/common/ble/handlers/BleResponseHandler';
-import { BleSharedResponseHandler } from '@/common/ble/handlers/BleSharedResponseHandler';
+import type { BleHandlerContext } from '@/bloc/ble/handlers/BleHandlerContext';
+import { noRequestMemoryContext } from '@/bloc/ble/handlers/BleHandlerContext';
+import { BleRemoteControlResponseHandler } from '@/bloc/ble/handlers/BleRemoteControlResponseHandler';
+import type { BleResponseHandler } from '@/bloc/ble/handlers/BleResponseHandler';
+import { BleSharedResponseHandler } from '@/bloc/ble/handlers/BleSharedResponseHandler';
 import { errorText, logger } from '@/common/utils/logger';
 import { S } from '@/generated/l10n';
 import { BleRepository } from '@/manage/BleRepository';

@@ -1,4 +1,4 @@
-import { ValueObject } from '@/bloc/base/valueEquality';
+import { ValueObject } from '@/common/utils/valueEquality';
 
 /** A language with its country, as the app shows its texts: "zh_CN" or "en_US". */
 export class AppLocale extends ValueObject {

@@ -1,7 +1,7 @@
 import type { AppPermission } from '@/common/platform/ble/PermissionService';
 import type { PermissionService } from '@/common/platform/ble/PermissionService';
 import { getPermissionService } from '@/common/platform/ble/bleRuntime';
-import { Toast } from '@/features/base/feedback';
+import { Toast } from '@/widgets/feedback';
 import { getCurrentLocaleName, shortLocale } from '@/generated/intl/messageCatalogue';
 
 const BLE_PERMISSIONS: readonly AppPermission[] = ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'];

@@ -1,5 +1,5 @@
 import type { BleScanResult } from '@/common/platform/ble/BleClient';
-import { FOCUSER_GATT_PROFILE, REMOTE_CONTROL_GATT_PROFILE } from '@/manage/BleGattProfile';
+import { FOCUSER_GATT_PROFILE, REMOTE_CONTROL_GATT_PROFILE } from '@/common/ble/BleGattProfile';
 import { DeviceType } from '@/model/DeviceType';
 
 function intersects(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {

@@ -11,7 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { ThemeUtils } from '@/common/utils/ThemeUtils';
 import { errorText, logger } from '@/common/utils/logger';
-import { showError, showToast } from '@/features/base/feedback/messageBars';
+import { showError, showToast } from '@/widgets/feedback/messageBars';
 import { useS } from '@/generated/l10n';
 import { NavigatorUtils } from '@/routes/navigator';
 import { MyAppBar } from '@/widgets/MyAppBar';

@@ -15,7 +15,7 @@ import { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValu
 import { FixedTextScale } from '@/common/platform/textScale/FixedTextScale';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { SpUtil } from '@/common/utils/SpUtil';
-import { FeedbackRoot } from '@/features/base/feedback/FeedbackRoot';
+import { FeedbackRoot } from '@/widgets/feedback/FeedbackRoot';
 import { LocalizationScope } from '@/generated/LocalizationScope';
 import { AppBlocsProvider, createAppBlocs, useLanguageBloc, useThemeBloc, type AppBlocs } from '@/injection/appBlocs';
 import { resetAfterFirstFrameForTests } from '@/startup/afterFirstFrame';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorUtils } from '@/routes/navigator';
-import { renderWithApp } from '../testing/renderWithApp';
+import { renderWithApp } from '@/testing/renderWithApp';
 import {
   MESSAGE_BAR_DISPLAY_MS,
   MESSAGE_BAR_EXIT_MS,

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useAppBlocs } from '@/injection/appBlocs';
 import { useAfterFirstFrame } from '@/startup/useAfterFirstFrame';
-import type { BlePollingController, BleProtocolController } from './BleControllerLinks';
-import type { BleManagerCubit } from './BleManagerCubit';
+import type { BlePollingController, BleProtocolController } from '@/bloc/ble/BleControllerLinks';
+import type { BleManagerCubit } from '@/bloc/ble/BleManagerCubit';
 
 /** Links the connection manager and the protocol controllers both ways. */
 export function linkBleStack(

@@ -20,7 +20,7 @@ import {
   BleSyncPosSuccessEvent,
   BleUserIdReceivedEvent,
 } from '@/bloc/ble/BleEvent';
-import { valueEquals } from '@/bloc/base/valueEquality';
+import { valueEquals } from '@/common/utils/valueEquality';
 import { captureLogs } from '@/common/utils/logger';
 import { Configuration } from '@/data/models/Configuration';
 import { encodeProductVersionPayload } from '@/data/ProductVersionLayout';

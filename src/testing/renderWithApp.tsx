@@ -5,9 +5,9 @@ import { act, render } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { FakeSystemBack } from '@/common/platform/backButton/FakeSystemBack';
 import { FixedTextScale } from '@/common/platform/textScale/FixedTextScale';
-import { FeedbackRoot } from '@/features/base/feedback/FeedbackRoot';
-import { messageBars } from '@/features/base/feedback/messageBars';
-import { toasts } from '@/features/base/feedback/Toast';
+import { FeedbackRoot } from '@/widgets/feedback/FeedbackRoot';
+import { messageBars } from '@/widgets/feedback/messageBars';
+import { toasts } from '@/widgets/feedback/Toast';
 import type { AppNavigatorProps, NavigatorController } from '@/routes/navigator';
 import { AppNavigator, getAppNavigator } from '@/routes/navigator';
 

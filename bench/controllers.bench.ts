@@ -3,7 +3,7 @@ import { BleManagerCubit } from '@/bloc/ble/BleManagerCubit';
 import { BleMovePosEvent } from '@/bloc/ble/BleEvent';
 import type { BleState } from '@/bloc/ble/BleState';
 import { BleMovePosSuccessState } from '@/bloc/ble/BleState';
-import { linkBleStack } from '@/startup/BleStackBootstrap';
+import { linkBleStack } from '@/bloc/ble/linkBleStack';
 import { createElectricFocusBleBloc } from '@/bloc/ble/ElectricFocusBleBloc';
 import { ElectricFocusProtocolCubit } from '@/bloc/ble/ElectricFocusProtocolCubit';
 import { createRemoteControlBleBloc } from '@/bloc/ble/RemoteControlBleBloc';

@@ -2,19 +2,7 @@ import type { ReactNode } from 'react';
 import { useAppBlocs } from '@/injection/appBlocs';
 import { useAfterFirstFrame } from '@/startup/useAfterFirstFrame';
 import type { BlePollingController, BleProtocolController } from '@/bloc/ble/BleControllerLinks';
-import type { BleManagerCubit } from '@/bloc/ble/BleManagerCubit';
-
-/** Links the connection manager and the protocol controllers both ways. */
-export function linkBleStack(
-  manager: BleManagerCubit,
-  focusController: BleProtocolController,
-  remoteController: BleProtocolController,
-  pollingController: BlePollingController,
-): void {
-  focusController.attachConnectionManager(manager);
-  remoteController.attachConnectionManager(manager);
-  manager.attachLegacyBlocs(focusController, pollingController, remoteController);
-}
+import { linkBleStack } from '@/bloc/ble/linkBleStack';
 
 /** Wraps the screens; after the first frame it links the Bluetooth stack, once. */
 export function BleStackBootstrap({ children }: { readonly children?: ReactNode }) {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocale } from '@/bloc/language/AppLocale';
 import { Completer } from '@/common/ble/Completer';
 import { Configuration } from '@/data/models/Configuration';
-import { renderWithApp } from '@/features/base/testing/renderWithApp';
+import { renderWithApp } from '@/testing/renderWithApp';
 import { LocalizationScope } from '@/generated/LocalizationScope';
 import { DeviceAdvancedSettingPage, isMotorSpeedSupportedByFirmware } from './DeviceAdvancedSettingPage';
 

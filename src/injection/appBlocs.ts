@@ -3,6 +3,7 @@ import { BleScanCubit } from '@/bloc/ble/BleScanCubit';
 import { createElectricFocusBleBloc, type ElectricFocusBleBloc } from '@/bloc/ble/ElectricFocusBleBloc';
 import { ElectricFocusProtocolCubit } from '@/bloc/ble/ElectricFocusProtocolCubit';
 import { createRemoteControlBleBloc, type RemoteControlBleBloc } from '@/bloc/ble/RemoteControlBleBloc';
+import { DeveloperModeService } from '@/common/ble/DeveloperModeService';
 import { LanguageBloc } from '@/bloc/language/LanguageBloc';
 import { BleRepository } from '@/manage/BleRepository';
 import { ThemeBloc } from '@/bloc/theme/ThemeBloc';
@@ -73,8 +74,11 @@ export const appBlocBuilders: AppBlocBuilders = {
   // createRemoteControlBleBloc(): reply handlers shared, then remote control
   remoteControlBleBloc: () => createRemoteControlBleBloc(),
   bleManagerCubit: () => new BleManagerCubit(),
-  // over the BleRepository, not scanning, no results
-  bleScanCubit: () => new BleScanCubit(BleRepository.instance),
+  // over the BleRepository, not scanning, no results; filters by kind while developer mode is on
+  bleScanCubit: () =>
+    new BleScanCubit(BleRepository.instance, {
+      isDeveloperModeEnabled: () => DeveloperModeService.instance.isEnabled,
+    }),
 };
 
 interface Closable {

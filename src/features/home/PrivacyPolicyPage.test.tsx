@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DeveloperModeService } from '@/common/ble/DeveloperModeService';
 import { SpUtil } from '@/common/utils/SpUtil';
 import { captureLogs } from '@/common/utils/logger';
 import { messageBars } from '@/widgets/feedback/messageBars';
@@ -97,16 +98,34 @@ describe('PrivacyPolicyPage', () => {
     expect(messageBars.getSnapshot().current).toBeNull();
   });
 
-  it('reports an unlock that cannot be done instead of claiming success', async () => {
+  it('unlocks the developer-mode service on Confirm and stores it for 90 days', async () => {
+    DeveloperModeService.resetForTests();
+    const shell = await openStatement(true);
+    await tapTitle(5);
+    const before = Date.now();
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText('Developer mode enabled')).toBeInTheDocument();
+    await SpUtil.flush();
+    expect(DeveloperModeService.instance.isEnabled).toBe(true);
+    expect(shell.store.decoded('sp_developer_mode_unlocked')).toBe(true);
+    expect(shell.store.decoded('sp_developer_mode_enabled')).toBe(true);
+    const expiry = shell.store.decoded('sp_developer_mode_expires_at') as number;
+    expect(expiry - before).toBeGreaterThanOrEqual(7_776_000_000);
+    expect(expiry - Date.now()).toBeLessThanOrEqual(7_776_000_000);
+    DeveloperModeService.resetForTests();
+  });
+
+  it('reports an unlock that failed instead of claiming success', async () => {
+    installDeveloperModeUnlock(() => Promise.reject(new Error('Developer-mode settings were not saved')));
     await openStatement(true);
     await tapTitle(5);
     const logs = captureLogs();
     try {
       await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
       await waitFor(() =>
-        expect(messageBars.getSnapshot().current).toMatchObject({ kind: 'error', message: 'Developer mode is not available in this build' }),
+        expect(messageBars.getSnapshot().current).toMatchObject({ kind: 'error', message: 'Developer-mode settings were not saved' }),
       );
-      expect(logs.lines('error')).toEqual(['Developer mode unlock failed: Error: Developer mode is not available in this build']);
+      expect(logs.lines('error')).toEqual(['Developer mode unlock failed: Error: Developer-mode settings were not saved']);
     } finally {
       logs.stop();
     }

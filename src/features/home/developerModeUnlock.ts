@@ -1,7 +1,8 @@
+import { DeveloperModeService } from '@/common/ble/DeveloperModeService';
+
 /**
- * The one place the privacy statement's confirmed unlock goes through. The developer-mode service
- * installs its `unlock` here at start-up; until it does, an unlock fails instead of pretending to
- * have switched anything on.
+ * The one place the privacy statement's confirmed unlock goes through: the process-wide
+ * developer-mode service, unless a test installs its own.
  */
 export type DeveloperModeUnlock = () => Promise<void>;
 
@@ -12,6 +13,5 @@ export function installDeveloperModeUnlock(unlock: DeveloperModeUnlock | null): 
 }
 
 export async function unlockDeveloperMode(): Promise<void> {
-  if (!unlockImpl) throw new Error('Developer mode is not available in this build');
-  await unlockImpl();
+  await (unlockImpl ? unlockImpl() : DeveloperModeService.instance.unlock());
 }

@@ -1,0 +1,18 @@
+import type { Device } from '@/model/Device';
+import { DeviceType } from '@/model/DeviceType';
+import { ComingLaterPage } from '@/routes/ComingLaterPage';
+import { NavigatorUtils } from '@/routes/navigator';
+
+/**
+ * Opens the device's own screen in place of the home screen: the remote-control screen for a
+ * remote control, else the focuser control screen.
+ */
+export function openDeviceScreen(device: Device): Promise<unknown> {
+  const page =
+    device.deviceType === DeviceType.REMOTE_CONTROL ? (
+      <ComingLaterPage title={(s) => s.remote_control} />
+    ) : (
+      <ComingLaterPage title={(s) => s.device} />
+    );
+  return NavigatorUtils.push(page, { replace: true });
+}

@@ -18,7 +18,11 @@ export function ElectricFocusDeviceImage({ device, height, fit }: ElectricFocusD
         image={resolveElectricFocusDeviceImageAsset(device)}
         height={height}
         fit={fit}
-        style={{ maxWidth: '100%', transform: scale === 1 ? undefined : `scale(${scale})`, transformOrigin: 'center' }}
+        style={{
+          maxWidth: '100%',
+          transform: scale === 1 ? undefined : `scale(${scale})`,
+          transformOrigin: 'center',
+        }}
       />
     </div>
   );

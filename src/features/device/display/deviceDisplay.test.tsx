@@ -20,7 +20,12 @@ const focus = (init: ConstructorParameters<typeof Device>[0]) =>
 
 describe('device titles and pictures', () => {
   it.each([
-    [focus({ deviceName: '   ', model: 'ZorvaFocuserKelo rev B' }), 'ZorvaFocuserKelo', 'device/zorva_focuser_kelo', 0.9],
+    [
+      focus({ deviceName: '   ', model: 'ZorvaFocuserKelo rev B' }),
+      'ZorvaFocuserKelo',
+      'device/zorva_focuser_kelo',
+      0.9,
+    ],
     [focus({}), 'ZorvaFocuser', 'device/zorva_focuser', 1.0],
     [focus({ deviceName: '  Scope one ' }), 'Scope one', 'device/zorva_focuser', 1.0],
     [new Device({ deviceType: DeviceType.REMOTE_CONTROL }), '', 'device/zorva_focuser', 1.0],
@@ -70,7 +75,9 @@ describe('names and models', () => {
 
 describe('ElectricFocusDeviceImage', () => {
   it('draws the edition at 90 % and the base focuser unscaled', () => {
-    const kelo = render(<ElectricFocusDeviceImage device={focus({ model: 'kelo' })} height={72} fit="contain" />);
+    const kelo = render(
+      <ElectricFocusDeviceImage device={focus({ model: 'kelo' })} height={72} fit="contain" />,
+    );
     const keloImage = kelo.container.querySelector('img')!;
     expect(keloImage.dataset.asset).toBe('device/zorva_focuser_kelo');
     expect(keloImage.style.transform).toBe('scale(0.9)');

@@ -31,7 +31,12 @@ describe('DeveloperModeService', () => {
     const { service, heard, store } = await serviceOver();
     await service.initialize();
     expect(heard).toHaveBeenCalledTimes(1);
-    expect([service.isLoaded, service.isUnlocked, service.isEnabled, service.expiresAt]).toEqual([true, false, false, null]);
+    expect([service.isLoaded, service.isUnlocked, service.isEnabled, service.expiresAt]).toEqual([
+      true,
+      false,
+      false,
+      null,
+    ]);
     expect(service.strategy).toBe(BleConnectStrategy.strictMac);
     await SpUtil.flush();
     expect(store.persisted).toEqual([]);
@@ -69,7 +74,11 @@ describe('DeveloperModeService', () => {
     await service.unlock();
     await service.setEnabled(false);
     expect(heard).toHaveBeenCalledTimes(2);
-    expect([service.isUnlocked, service.isEnabled, service.strategy]).toEqual([true, false, BleConnectStrategy.strictMac]);
+    expect([service.isUnlocked, service.isEnabled, service.strategy]).toEqual([
+      true,
+      false,
+      BleConnectStrategy.strictMac,
+    ]);
     await SpUtil.flush();
     expect(store.decoded('sp_developer_mode_enabled')).toBe(false);
 

@@ -71,7 +71,7 @@ describe('AppBlocs', () => {
   });
 
   it('names a holder whose builder is still empty', () => {
-    expect(() => createAppBlocs().get('userBloc')).toThrow(/UserBloc is not part of the app yet/);
+    expect(() => createAppBlocs().get('deviceBloc')).toThrow(/DeviceBloc is not part of the app yet/);
   });
 
   it('closes what it built, innermost first, and builds nothing afterwards', async () => {

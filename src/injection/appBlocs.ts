@@ -5,6 +5,8 @@ import { ElectricFocusProtocolCubit } from '@/bloc/ble/ElectricFocusProtocolCubi
 import { createRemoteControlBleBloc, type RemoteControlBleBloc } from '@/bloc/ble/RemoteControlBleBloc';
 import { DeveloperModeService } from '@/common/ble/DeveloperModeService';
 import { LanguageBloc } from '@/bloc/language/LanguageBloc';
+import { UserBloc } from '@/features/auth/bloc/UserBloc';
+import { di } from './di';
 import { BleRepository } from '@/manage/BleRepository';
 import { ThemeBloc } from '@/bloc/theme/ThemeBloc';
 
@@ -15,7 +17,7 @@ import { ThemeBloc } from '@/bloc/theme/ThemeBloc';
 export interface AppBlocTypes {
   languageBloc: LanguageBloc;
   themeBloc: ThemeBloc;
-  userBloc: never;
+  userBloc: UserBloc;
   deviceBloc: never;
   electricFocusBleBloc: ElectricFocusBleBloc;
   electricFocusProtocolCubit: ElectricFocusProtocolCubit;
@@ -58,8 +60,8 @@ function notBuiltYet(holder: string): AppBlocBuilder<never> {
 export const appBlocBuilders: AppBlocBuilders = {
   languageBloc: () => new LanguageBloc(),
   themeBloc: () => new ThemeBloc(),
-  // di.get(UserBloc): the registry's factory (registration 10)
-  userBloc: notBuiltYet('UserBloc'),
+  // the registry's factory (registration 10)
+  userBloc: () => di.get(UserBloc),
   // di.get(DeviceBloc): the registry's factory (registration 7)
   deviceBloc: notBuiltYet('DeviceBloc'),
   // createElectricFocusBleBloc(): reply handlers shared, then focuser

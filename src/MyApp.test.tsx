@@ -11,7 +11,8 @@ import { installSystemLocaleSource, type SystemLocaleSource } from '@/common/pla
 import { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValueStore';
 import { SpUtil } from '@/common/utils/SpUtil';
 import { S } from '@/generated/l10n';
-import { AppBlocsProvider, createAppBlocs, type AppBlocs } from '@/injection/appBlocs';
+import { createAppBlocs, type AppBlocs } from '@/injection/appBlocs';
+import { AppBlocsProvider } from '@/injection/AppBlocsProvider';
 import { resetAfterFirstFrameForTests } from '@/startup/afterFirstFrame';
 import { MyApp } from './MyApp';
 

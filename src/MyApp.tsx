@@ -12,7 +12,7 @@ import { useSystemDark } from '@/common/platform/system/useSystemDark';
 import { FeedbackRoot } from '@/widgets/feedback/FeedbackRoot';
 import { SplashPage } from '@/features/home/SplashPage';
 import { LocalizationScope } from '@/generated/LocalizationScope';
-import { useLanguageBloc, useThemeBloc } from '@/injection/appBlocs';
+import { useLanguageBloc, useThemeBloc } from '@/injection/useAppBlocs';
 import { appShellRoutes, generateRoute, notFoundFallback } from '@/routes/appRoutes';
 import { AppNavigator } from '@/routes/navigator';
 

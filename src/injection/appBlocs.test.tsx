@@ -3,14 +3,9 @@ import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LanguageBloc } from '@/bloc/language/LanguageBloc';
 import { SpUtil } from '@/common/utils/SpUtil';
-import {
-  AppBlocs,
-  AppBlocsProvider,
-  appBlocBuilders,
-  createAppBlocs,
-  useLanguageBloc,
-  useThemeBloc,
-} from './appBlocs';
+import { AppBlocs, appBlocBuilders, createAppBlocs } from './appBlocs';
+import { AppBlocsProvider } from './AppBlocsProvider';
+import { useLanguageBloc, useThemeBloc } from './useAppBlocs';
 
 beforeEach(async () => {
   await SpUtil.loadForTests();

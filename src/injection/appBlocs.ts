@@ -146,19 +146,3 @@ export class AppBlocs implements AppBlocReader {
 export function createAppBlocs(overrides: Partial<AppBlocBuilders> = {}): AppBlocs {
   return new AppBlocs({ ...appBlocBuilders, ...overrides });
 }
-
-// React access: the provider and the typed hooks.
-export { AppBlocsProvider } from './AppBlocsProvider';
-export {
-  useAppBloc,
-  useAppBlocs,
-  useBleManagerCubit,
-  useBleScanCubit,
-  useDeviceBloc,
-  useElectricFocusBleBloc,
-  useElectricFocusProtocolCubit,
-  useLanguageBloc,
-  useRemoteControlBleBloc,
-  useThemeBloc,
-  useUserBloc,
-} from './useAppBlocs';

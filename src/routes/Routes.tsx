@@ -2,12 +2,13 @@ import { logger } from '@/common/utils/logger';
 import { HomePage } from '@/features/home/HomePage';
 import { AppRouter, RouteHandler } from './AppRouter';
 import type { IRouterProvider } from './IRouterProvider';
+import { HOME_ROUTE } from './navigator/routeNames';
 import { NotFoundPage } from './NotFoundPage';
 import { SettingRouter } from './SettingRouter';
 
 /** The app's router and its route providers, filled once at start-up. */
 export class Routes {
-  static readonly home = '/home';
+  static readonly home = HOME_ROUTE;
   static readonly router = new AppRouter();
   static readonly _listRouter: IRouterProvider[] = [];
 

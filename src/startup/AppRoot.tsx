@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { BleStackBootstrap } from '@/startup/BleStackBootstrap';
-import { AppBlocsProvider, type AppBlocs } from '@/injection/appBlocs';
+import type { AppBlocs } from '@/injection/appBlocs';
+import { AppBlocsProvider } from '@/injection/AppBlocsProvider';
 import { MyApp } from '@/MyApp';
 
 // DeviceOnlineSync joins here: after the first frame it keeps the devices' online flags in step

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppBlocs } from '@/injection/appBlocs';
+import { useAppBlocs } from '@/injection/useAppBlocs';
 import { useAfterFirstFrame } from '@/startup/useAfterFirstFrame';
 import type { BlePollingController, BleProtocolController } from '@/bloc/ble/BleControllerLinks';
 import { linkBleStack } from '@/bloc/ble/linkBleStack';

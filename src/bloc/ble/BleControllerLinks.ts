@@ -36,3 +36,33 @@ export interface BlePollingController {
   onSessionDisconnected(mac: string): void;
   attachConnectionManager(manager: BleConnectionManager): void;
 }
+
+/**
+ * What the focuser polling controller needs of the focuser protocol controller: the active device
+ * and the policy version the polls are built for.
+ */
+export interface BleFocuserPollingSource {
+  readonly activeDeviceId: string | null;
+  readonly policyVersion: string | null;
+  isSessionReady(deviceId: string): boolean;
+  /** The version read in this connection, reading it first when it is not known yet. */
+  _getPolicyVersionIfNeeded(): Promise<string | null>;
+  setLastGetRequestPolicyVersion(version: string | null, deviceId: string | null): void;
+}
+
+/**
+ * What the focuser protocol controller needs of the focuser polling controller: the sink its frames
+ * go out through, and the switches of the two polls that its events and replies work.
+ */
+export interface BleFocuserFrameSink {
+  /** Hands a frame to the connection manager; true when a ready session took it. */
+  write(bytes: ArrayLike<number>, deviceId?: string | null): boolean;
+  startDeviceStatusPolling(deviceId: string, interval: number, policyVersion: string | null): void;
+  stopDeviceStatusPolling(options?: { readonly deviceId?: string | null }): void;
+  startConfigurationPolling(deviceId: string, policyVersion: string | null): void;
+  stopConfigurationPolling(options?: { readonly deviceId?: string | null }): void;
+  setDeviceStatusPollingInFlight(value: boolean): void;
+  setConfigurationPollingInFlight(value: boolean): void;
+  onSessionDisconnected(deviceId: string): void;
+  onAllSessionsDisconnected(): void;
+}

@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBleRuntime } from '@/common/platform/ble/bleRuntime';
-import { AppBlocsProvider, createAppBlocs } from '@/injection/appBlocs';
+import { createAppBlocs } from '@/injection/appBlocs';
+import { AppBlocsProvider } from '@/injection/AppBlocsProvider';
 import { DeviceType } from '@/model/DeviceType';
 import { resetAfterFirstFrameForTests } from '@/startup/afterFirstFrame';
 import { profileTable, SimRadio } from '@sim/ble-sim';

@@ -74,7 +74,7 @@ import {
   BleSyncPosSuccessState,
   BleUserIdReceivedState,
 } from './BleState';
-import type { ElectricFocusProtocolCubit } from './ElectricFocusProtocolCubit';
+import type { BleFocuserFrameSink, BleFocuserPollingSource } from './BleControllerLinks';
 
 /** How long a policy-version fetch waits for the version reply. */
 export const POLICY_VERSION_WAIT_MS = 5_000;
@@ -105,8 +105,8 @@ interface PolicyVersionWaiter {
  * frame and hands it to the polling controller; keeps the focuser's policy version for the
  * current connection and fetches it on demand.
  */
-export class ElectricFocusBleBloc extends BleBloc {
-  private protocolCubit: ElectricFocusProtocolCubit | null = null;
+export class ElectricFocusBleBloc extends BleBloc implements BleFocuserPollingSource {
+  private protocolCubit: BleFocuserFrameSink | null = null;
   private _policyVersion: string | null = null;
   /** The device the cached version was read from (the active device then). */
   private policyVersionOwner: string | null = null;
@@ -319,7 +319,7 @@ export class ElectricFocusBleBloc extends BleBloc {
   }
 
   /** Set once by the start-up, right after the polling controller is built. */
-  attachProtocolCubit(cubit: ElectricFocusProtocolCubit): void {
+  attachProtocolCubit(cubit: BleFocuserFrameSink): void {
     if (this.protocolCubit !== null && this.protocolCubit !== cubit) {
       logger.warning('ElectricFocusBleBloc: a second polling controller was linked; keeping the first');
       return;

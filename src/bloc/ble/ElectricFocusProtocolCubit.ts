@@ -2,8 +2,12 @@ import { Cubit } from '@/bloc/base/Cubit';
 import { CommonUtils } from '@/common/utils/CommonUtils';
 import { errorText, logger } from '@/common/utils/logger';
 import { BleRepository } from '@/manage/BleRepository';
-import type { BleConnectionManager, BlePollingController } from './BleControllerLinks';
-import type { ElectricFocusBleBloc } from './ElectricFocusBleBloc';
+import type {
+  BleConnectionManager,
+  BleFocuserFrameSink,
+  BleFocuserPollingSource,
+  BlePollingController,
+} from './BleControllerLinks';
 
 /** Status poll interval until a start says otherwise. */
 export const DEFAULT_STATUS_INTERVAL_MS = 200;
@@ -89,13 +93,13 @@ class Poll {
  * request of each kind at a time. Every frame of the focuser controller reaches the connection
  * manager through `write`. Emits no states.
  */
-export class ElectricFocusProtocolCubit extends Cubit<null> implements BlePollingController {
+export class ElectricFocusProtocolCubit extends Cubit<null> implements BlePollingController, BleFocuserFrameSink {
   private bleManagerCubit: BleConnectionManager | null = null;
   private readonly status = new Poll('status', DEFAULT_STATUS_INTERVAL_MS);
   private readonly config = new Poll('configuration', CONFIGURATION_INTERVAL_MS);
 
   constructor(
-    private readonly bleBloc: ElectricFocusBleBloc,
+    private readonly bleBloc: BleFocuserPollingSource,
     private readonly repository: BleRepository = BleRepository.instance,
   ) {
     super(null);

@@ -1,7 +1,6 @@
 import type { AppPermission } from '@/common/platform/ble/PermissionService';
 import type { PermissionService } from '@/common/platform/ble/PermissionService';
 import { getPermissionService } from '@/common/platform/ble/bleRuntime';
-import { Toast } from '@/widgets/feedback';
 import { getCurrentLocaleName, shortLocale } from '@/generated/intl/messageCatalogue';
 
 const BLE_PERMISSIONS: readonly AppPermission[] = ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'];
@@ -30,14 +29,15 @@ export interface EnsureReadyOptions {
   /** Language of the current locale; by default the one the texts were last loaded in. */
   readonly languageCode?: string;
   readonly permissions?: PermissionService;
-  readonly showToast?: (message: string) => void;
+  /** Shows what is missing; the caller's toast, so this check needs no screen of its own. */
+  readonly showToast: (message: string) => void;
 }
 
 export const BlePrerequisiteUtils = {
   /** True when Bluetooth can be used; otherwise a toast says what is missing. */
-  async ensureReady(options: EnsureReadyOptions = {}): Promise<boolean> {
+  async ensureReady(options: EnsureReadyOptions): Promise<boolean> {
     const service = options.permissions ?? getPermissionService();
-    const showToast = options.showToast ?? ((message: string) => Toast.show(message));
+    const { showToast } = options;
     const zh = currentLanguageCode(options.languageCode ?? shortLocale(getCurrentLocaleName())) === 'zh';
     const results = await service.request(BLE_PERMISSIONS);
     const granted = BLE_PERMISSIONS.every(

@@ -13,10 +13,9 @@ import { ThemeUtils } from '@/common/utils/ThemeUtils';
 import { errorText, logger } from '@/common/utils/logger';
 import { showError, showToast } from '@/widgets/feedback/messageBars';
 import { useS } from '@/generated/l10n';
-import { NavigatorUtils } from '@/routes/navigator';
+import { HOME_ROUTE, NavigatorUtils } from '@/routes/navigator';
 import { MyAppBar } from '@/widgets/MyAppBar';
 import { unlockDeveloperMode } from './developerModeUnlock';
-import { HomePage } from './HomePage';
 import { policyParagraphs } from './policyParagraphs';
 import { TitleTapSeries } from './TitleTapSeries';
 
@@ -62,7 +61,7 @@ export function PrivacyPolicyPage({ readOnly = false }: PrivacyPolicyPageProps) 
 
   const onAgree = () => {
     LoginUtil.isFinishGuide()
-      .then(() => NavigatorUtils.push(<HomePage />))
+      .then(() => NavigatorUtils.pushNamed(HOME_ROUTE, { fixedTextScale: true }))
       .catch((error: unknown) => logger.error(`Could not go on after agreeing: ${errorText(error)}`));
   };
 

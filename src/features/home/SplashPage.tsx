@@ -2,17 +2,16 @@ import Box from '@mui/material/Box';
 import { ImageFormat } from '@/common/utils/ImageUtils';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { errorText, logger } from '@/common/utils/logger';
-import { NavigatorUtils } from '@/routes/navigator';
+import { HOME_ROUTE, NavigatorUtils } from '@/routes/navigator';
 import { useAfterFirstFrame } from '@/startup/useAfterFirstFrame';
 import { FractionallyAlignedSizedBox } from '@/widgets/FractionallyAlignedSizedBox';
 import { LoadAssetImage } from '@/widgets/LoadAssetImage';
-import { HomePage } from './HomePage';
 
 /** Without a signed-in user the app is used offline; then the home screen becomes the only route. */
 export async function goNextAfterSplash(): Promise<void> {
   if (!LoginUtil.isLogin()) await LoginUtil.offlineLogin();
   // The home route is never popped back to the splash screen: its result is of no interest.
-  NavigatorUtils.push(<HomePage />, { clearStack: true }).catch((error: unknown) =>
+  NavigatorUtils.pushNamed(HOME_ROUTE, { clearStack: true, fixedTextScale: true }).catch((error: unknown) =>
     logger.error(`Home screen route ended with a failure: ${errorText(error)}`),
   );
 }

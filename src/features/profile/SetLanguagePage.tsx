@@ -4,7 +4,7 @@ import { SetLanguageEvent } from '@/bloc/language/LanguageEvent';
 import { LanguagePreference } from '@/bloc/language/LanguagePreference';
 import { LanguageUpdatedState } from '@/bloc/language/LanguageState';
 import { useS } from '@/generated/l10n';
-import { useLanguageBloc } from '@/injection/appBlocs';
+import { useLanguageBloc } from '@/injection/useAppBlocs';
 import { CheckRowList } from '@/widgets/CheckRowList';
 import { MyAppBar } from '@/widgets/MyAppBar';
 

@@ -4,7 +4,7 @@ import { SetThemeModeEvent } from '@/bloc/theme/ThemeEvent';
 import { ThemeMode } from '@/bloc/theme/ThemeMode';
 import { ThemeUpdatedState } from '@/bloc/theme/ThemeState';
 import { useS } from '@/generated/l10n';
-import { useThemeBloc } from '@/injection/appBlocs';
+import { useThemeBloc } from '@/injection/useAppBlocs';
 import { CheckRowList } from '@/widgets/CheckRowList';
 import { MyAppBar } from '@/widgets/MyAppBar';
 

@@ -245,6 +245,17 @@ describe('text scale', () => {
     expect(screen.getByText(/^named/)).toHaveTextContent('named scale 2 rem-sized 1rem px-sized 28');
   });
 
+  it('shows a page opened by name with fixedTextScale at 1.0, as a pushed page', () => {
+    const { textScale } = renderNavigator(<Probe label="home" />, {
+      routes: { '/home': () => <Probe label="home again" /> },
+      theme,
+    });
+    act(() => textScale.set(1.25));
+    navigate(() => void NavigatorUtils.pushNamed('/home', { clearStack: true, fixedTextScale: true }));
+    expect(screen.getByText(/^home again/)).toHaveTextContent('home again scale 1 rem-sized 0.8rem px-sized 14');
+    expect(getAppNavigator().canPop()).toBe(false);
+  });
+
   it('leaves the theme alone at the normal system scale', () => {
     renderNavigator(<Probe label="home" />, { theme });
     navigate(() => void NavigatorUtils.push(<Probe label="pushed" />));

@@ -3,7 +3,8 @@ import { errorText, logger } from '@/common/utils/logger';
 
 /**
  * How a route came onto the stack: the app's home page, a page pushed as an object (shown at text
- * scale 1.0) or a page opened by name (follows the system text scale).
+ * scale 1.0) or a page opened by name (follows the system text scale, unless it was opened with
+ * `fixedTextScale`, which makes it a pushed page).
  */
 export type RouteKind = 'home' | 'pushed' | 'named';
 
@@ -12,6 +13,8 @@ export interface PushOptions {
   readonly clearStack?: boolean;
   /** The new route takes the place of the current one; wins over `clearStack`. */
   readonly replace?: boolean;
+  /** A page opened by name is shown at text scale 1.0, as a pushed page is. */
+  readonly fixedTextScale?: boolean;
 }
 
 /** One page on screen or animating, bottom first. */
@@ -134,7 +137,7 @@ export class NavigatorController {
       );
     }
     if (page === null || page === undefined) return Promise.reject(new Error(`No route is named "${name}"`));
-    return this.add<T>('named', name, page, options);
+    return this.add<T>(options.fixedTextScale ? 'pushed' : 'named', name, page, options);
   }
 
   /** Pops the current route with `result`, whatever its pop guards say; the last one leaves the app. */

@@ -7,6 +7,8 @@ export interface SimFirmwareIo {
   readonly timers: BleTimers;
   /** Sends one notification on the profile's notify characteristic (dropped unless the phone enabled it). */
   notify(bytes: Uint8Array): void;
+  /** Drops the link now, as when the device is switched off. */
+  dropLink?(reason: string): void;
 }
 
 /** Device-side program behind a profile's write and notify characteristics. */

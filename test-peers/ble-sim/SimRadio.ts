@@ -130,6 +130,7 @@ export class SimRadio implements SimDeviceHost {
         const firmware = device.firmware;
         if (firmware) this.emitNotification(device, firmware.profile.notify, bytes);
       },
+      dropLink: (reason) => this.dropLink(device, reason),
     });
     if (this.scan) this.scheduleAdvertising(this.scan, device);
     return device;

@@ -49,6 +49,42 @@ describe('RemoteFirmware', () => {
   });
 });
 
+describe('RemoteFirmware knobs', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('drops the link instead of answering, once, on demand', async () => {
+    const fw = new RemoteFirmware({ deviceName: 'Zorva' });
+    const h = await connectFirmware(fw);
+    const states: string[] = [];
+    h.radio.client.connectionState$('F0:00:00:00:00:01').subscribe((s) => states.push(s));
+    fw.disconnectOnNext(0x49, 50);
+    await h.send(0x49, textField('Other'), 'zeroCrc');
+    await vi.advanceTimersByTimeAsync(49);
+    expect(states.at(-1)).toBe('connected');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(states.at(-1)).toBe('disconnected');
+    expect(h.notifications).toEqual([]);
+    expect(fw.deviceName).toBe('Zorva');
+  });
+
+  it.each<[string, ReplyFault, (payloads: number[][]) => void]>([
+    ['refuses a name set', { kind: 'refuse' }, (p) => expect(p).toEqual([[1]])],
+    ['drops the reply to a name set', { kind: 'noReply' }, (p) => expect(p).toEqual([])],
+  ])('%s', async (_name, fault, check) => {
+    const fw = new RemoteFirmware({ deviceName: 'Zorva' });
+    const h = await connectFirmware(fw);
+    fw.faultNext(0x49, fault);
+    await h.send(0x49, textField('Other'), 'zeroCrc');
+    await vi.advanceTimersByTimeAsync(0);
+    check(h.notifications.map((n) => decodeFrame(n)!.payload));
+  });
+});
+
 describe('reply faults', () => {
   beforeEach(() => {
     vi.useFakeTimers();

@@ -27,6 +27,7 @@ export class RemoteFirmware extends FrameFirmware {
   firmwareDate: string;
   deviceName: string;
   ledOn: boolean;
+  private readonly disconnects = new Map<number, number>();
 
   constructor(options: RemoteFirmwareOptions = {}) {
     super(REMOTE_PROFILE, options);
@@ -39,7 +40,22 @@ export class RemoteFirmware extends FrameFirmware {
     this.ledOn = options.ledOn ?? true;
   }
 
+  /**
+   * The next request with `code` is read but not answered: the device drops the link `afterMs`
+   * later instead, as a controller does that is switched off mid-command.
+   */
+  disconnectOnNext(code: number, afterMs = 0): this {
+    this.disconnects.set(code, afterMs);
+    return this;
+  }
+
   protected handle(request: FirmwareRequest): Reply | null {
+    const dropAfter = this.disconnects.get(request.code);
+    if (dropAfter !== undefined) {
+      this.disconnects.delete(request.code);
+      this.schedule(dropAfter, () => this.io?.dropLink?.(`switched off at command ${request.code}`));
+      return null;
+    }
     const crc = (data: readonly number[]): Reply => ({ code: request.code, data, zeroCrc: false });
     const zero = (data: readonly number[]): Reply => ({ code: request.code, data, zeroCrc: true });
     const d = request.data;

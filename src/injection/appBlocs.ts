@@ -9,16 +9,16 @@ import { UserBloc } from '@/features/auth/bloc/UserBloc';
 import { di } from './di';
 import { BleRepository } from '@/manage/BleRepository';
 import { ThemeBloc } from '@/bloc/theme/ThemeBloc';
+import { DeviceBloc } from '@/features/device/bloc/DeviceBloc';
 
 /**
- * The app-wide state holders, in provider order (outermost first). A holder whose code has not
- * joined yet has type `never`; when it joins, its line here names its class.
+ * The app-wide state holders, in provider order (outermost first).
  */
 export interface AppBlocTypes {
   languageBloc: LanguageBloc;
   themeBloc: ThemeBloc;
   userBloc: UserBloc;
-  deviceBloc: never;
+  deviceBloc: DeviceBloc;
   electricFocusBleBloc: ElectricFocusBleBloc;
   electricFocusProtocolCubit: ElectricFocusProtocolCubit;
   remoteControlBleBloc: RemoteControlBleBloc;
@@ -48,22 +48,14 @@ export const appBlocOrder: readonly AppBlocName[] = [
   'bleScanCubit',
 ];
 
-function notBuiltYet(holder: string): AppBlocBuilder<never> {
-  return () => {
-    throw new Error(
-      `${holder} is not part of the app yet: its builder in src/injection/appBlocs.ts is still empty`,
-    );
-  };
-}
-
 /** How each app-wide holder is built, on its first lookup. */
 export const appBlocBuilders: AppBlocBuilders = {
   languageBloc: () => new LanguageBloc(),
   themeBloc: () => new ThemeBloc(),
   // the registry's factory (registration 10)
   userBloc: () => di.get(UserBloc),
-  // di.get(DeviceBloc): the registry's factory (registration 7)
-  deviceBloc: notBuiltYet('DeviceBloc'),
+  // the registry's factory (registration 7)
+  deviceBloc: () => di.get(DeviceBloc),
   // createElectricFocusBleBloc(): reply handlers shared, then focuser
   electricFocusBleBloc: () => createElectricFocusBleBloc(),
   // over above.get('electricFocusBleBloc') and the BleRepository; stored in that bloc

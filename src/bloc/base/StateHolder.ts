@@ -32,9 +32,17 @@ export abstract class StateHolder<S> {
   /** Sets and publishes a new state unless it equals the current one or the holder is closed. */
   protected emit(state: S): void {
     if (this._closed) return;
-    if (valueEquals(state, this._state)) return;
+    if (this.isRepeat(state, this._state)) return;
     this._state = state;
     this._states.next(state);
+  }
+
+  /**
+   * Whether a new state is held back as a repeat of the current one. A holder whose listeners wait
+   * for an outcome can let repeats of those states through.
+   */
+  protected isRepeat(next: S, current: S): boolean {
+    return valueEquals(next, current);
   }
 
   /** Called for failures that escaped a handler or method; they are logged, never rethrown. */

@@ -6,7 +6,8 @@ import { toasts } from '@/widgets/feedback/Toast';
 import { renderShell } from '@/routes/__tests__/renderShell';
 import { HomePage } from './HomePage';
 
-const TIP = 'In order to ensure the normal use of the function, please agree to the application for positioning permission.';
+const TIP =
+  'In order to ensure the normal use of the function, please agree to the application for positioning permission.';
 
 afterEach(() => toasts.clear());
 
@@ -23,13 +24,60 @@ describe('HomePage on opening', () => {
     expect(radio.logLevel).toBe('error');
   });
 
-  it.each<{ name: string; status: PermissionStatus; answer?: PermissionStatus; toast: boolean; settings: number; requested: boolean }>([
-    { name: 'already granted: nothing asked', status: 'granted', toast: false, settings: 0, requested: false },
-    { name: 'granted on request: nothing shown', status: 'denied', answer: 'granted', toast: false, settings: 0, requested: true },
-    { name: 'denied: the permission tip', status: 'denied', answer: 'denied', toast: true, settings: 0, requested: true },
-    { name: 'restricted: the app settings', status: 'denied', answer: 'restricted', toast: false, settings: 1, requested: true },
-    { name: 'limited: the app settings', status: 'denied', answer: 'limited', toast: false, settings: 1, requested: true },
-    { name: 'permanently denied: nothing', status: 'permanentlyDenied', toast: false, settings: 0, requested: true },
+  it.each<{
+    name: string;
+    status: PermissionStatus;
+    answer?: PermissionStatus;
+    toast: boolean;
+    settings: number;
+    requested: boolean;
+  }>([
+    {
+      name: 'already granted: nothing asked',
+      status: 'granted',
+      toast: false,
+      settings: 0,
+      requested: false,
+    },
+    {
+      name: 'granted on request: nothing shown',
+      status: 'denied',
+      answer: 'granted',
+      toast: false,
+      settings: 0,
+      requested: true,
+    },
+    {
+      name: 'denied: the permission tip',
+      status: 'denied',
+      answer: 'denied',
+      toast: true,
+      settings: 0,
+      requested: true,
+    },
+    {
+      name: 'restricted: the app settings',
+      status: 'denied',
+      answer: 'restricted',
+      toast: false,
+      settings: 1,
+      requested: true,
+    },
+    {
+      name: 'limited: the app settings',
+      status: 'denied',
+      answer: 'limited',
+      toast: false,
+      settings: 1,
+      requested: true,
+    },
+    {
+      name: 'permanently denied: nothing',
+      status: 'permanentlyDenied',
+      toast: false,
+      settings: 0,
+      requested: true,
+    },
   ])('location permission $name', async ({ status, answer, toast, settings, requested }) => {
     const shell = await renderShell({
       home: <HomePage />,
@@ -80,7 +128,9 @@ describe('runHomeOpening', () => {
       await runHomeOpening({ showPermissionTip: () => {} });
       await settle();
       expect(logs.lines('warning')).toEqual(['Bluetooth log level not set: Error: radio gone']);
-      expect(logs.lines('error')).toEqual(['Location permission request failed: Error: no permission service']);
+      expect(logs.lines('error')).toEqual([
+        'Location permission request failed: Error: no permission service',
+      ]);
     } finally {
       logs.stop();
     }

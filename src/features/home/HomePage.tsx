@@ -36,7 +36,13 @@ export function HomePage() {
             key={index}
             role="tabpanel"
             aria-hidden={index !== current || undefined}
-            sx={{ position: 'absolute', inset: 0, overflowY: 'auto', display: index === current ? 'flex' : 'none', flexDirection: 'column' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              display: index === current ? 'flex' : 'none',
+              flexDirection: 'column',
+            }}
           >
             {tab}
           </Box>
@@ -47,15 +53,31 @@ export function HomePage() {
           showLabels
           value={current}
           onChange={(_event, value: number) => setCurrent(value)}
-          sx={{ height: 'calc(56px + env(safe-area-inset-bottom))', pb: 'env(safe-area-inset-bottom)', boxShadow: 8 }}
+          sx={{
+            height: 'calc(56px + env(safe-area-inset-bottom))',
+            pb: 'env(safe-area-inset-bottom)',
+            boxShadow: 8,
+          }}
         >
           <BottomNavigationAction
             label={s.device}
-            icon={current === 0 ? <Home sx={{ fontSize: ICON_SIZE }} /> : <HomeOutlined sx={{ fontSize: ICON_SIZE }} />}
+            icon={
+              current === 0 ? (
+                <Home sx={{ fontSize: ICON_SIZE }} />
+              ) : (
+                <HomeOutlined sx={{ fontSize: ICON_SIZE }} />
+              )
+            }
           />
           <BottomNavigationAction
             label={s.my}
-            icon={current === 1 ? <Person sx={{ fontSize: ICON_SIZE }} /> : <PersonOutlined sx={{ fontSize: ICON_SIZE }} />}
+            icon={
+              current === 1 ? (
+                <Person sx={{ fontSize: ICON_SIZE }} />
+              ) : (
+                <PersonOutlined sx={{ fontSize: ICON_SIZE }} />
+              )
+            }
           />
         </BottomNavigation>
       </Box>

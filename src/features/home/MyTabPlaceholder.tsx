@@ -7,7 +7,9 @@ import { ComingLater } from '@/widgets/ComingLater';
 import { PrivacyPolicyPage } from './PrivacyPolicyPage';
 
 function openNamed(name: string): void {
-  NavigatorUtils.pushNamed(name).catch((error: unknown) => logger.error(`Could not open ${name}: ${errorText(error)}`));
+  NavigatorUtils.pushNamed(name).catch((error: unknown) =>
+    logger.error(`Could not open ${name}: ${errorText(error)}`),
+  );
 }
 
 /**

@@ -50,15 +50,20 @@ describe('PrivacyPolicyPage', () => {
   it.each([
     { readOnly: true, buttons: 0 },
     { readOnly: false, buttons: 1 },
-  ])('with read-only $readOnly offers Agree and Disagree $buttons time(s) and answers five taps either way', async ({ readOnly, buttons }) => {
-    await openStatement(readOnly);
-    expect(screen.queryAllByRole('button', { name: AGREE })).toHaveLength(buttons);
-    expect(screen.queryAllByRole('button', { name: DISAGREE })).toHaveLength(buttons);
-    await tapTitle(4);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    await tapTitle(1);
-    expect(screen.getByRole('dialog', { name: DIALOG })).toHaveTextContent('Valid for 3 months. Enable now?');
-  });
+  ])(
+    'with read-only $readOnly offers Agree and Disagree $buttons time(s) and answers five taps either way',
+    async ({ readOnly, buttons }) => {
+      await openStatement(readOnly);
+      expect(screen.queryAllByRole('button', { name: AGREE })).toHaveLength(buttons);
+      expect(screen.queryAllByRole('button', { name: DISAGREE })).toHaveLength(buttons);
+      await tapTitle(4);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      await tapTitle(1);
+      expect(screen.getByRole('dialog', { name: DIALOG })).toHaveTextContent(
+        'Valid for 3 months. Enable now?',
+      );
+    },
+  );
 
   it('unlocks nothing when the dialog is cancelled', async () => {
     const unlock = vi.fn(async () => {});
@@ -123,9 +128,14 @@ describe('PrivacyPolicyPage', () => {
     try {
       await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
       await waitFor(() =>
-        expect(messageBars.getSnapshot().current).toMatchObject({ kind: 'error', message: 'Developer-mode settings were not saved' }),
+        expect(messageBars.getSnapshot().current).toMatchObject({
+          kind: 'error',
+          message: 'Developer-mode settings were not saved',
+        }),
       );
-      expect(logs.lines('error')).toEqual(['Developer mode unlock failed: Error: Developer-mode settings were not saved']);
+      expect(logs.lines('error')).toEqual([
+        'Developer mode unlock failed: Error: Developer-mode settings were not saved',
+      ]);
     } finally {
       logs.stop();
     }

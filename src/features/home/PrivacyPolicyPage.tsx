@@ -125,7 +125,11 @@ export function PrivacyPolicyPage({ readOnly = false }: PrivacyPolicyPageProps) 
           ))}
         </Box>
       )}
-      <Dialog open={dialogOpen} onClose={() => onDialogClosed(false)} aria-labelledby="developer-unlock-title">
+      <Dialog
+        open={dialogOpen}
+        onClose={() => onDialogClosed(false)}
+        aria-labelledby="developer-unlock-title"
+      >
         <DialogTitle id="developer-unlock-title">{s.developer_mode_unlock_title}</DialogTitle>
         <DialogContent>
           <DialogContentText>{s.developer_mode_unlock_message}</DialogContentText>

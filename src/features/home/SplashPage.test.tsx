@@ -14,9 +14,24 @@ describe('SplashPage', () => {
   });
 
   it.each([
-    { name: 'nobody signed in: offline use is set before the home screen shows', signedIn: false, offlineBefore: false, offlineAfter: true },
-    { name: 'a signed-in user: offline use stays off', signedIn: true, offlineBefore: false, offlineAfter: false },
-    { name: 'a signed-in user: offline use already on stays on', signedIn: true, offlineBefore: true, offlineAfter: true },
+    {
+      name: 'nobody signed in: offline use is set before the home screen shows',
+      signedIn: false,
+      offlineBefore: false,
+      offlineAfter: true,
+    },
+    {
+      name: 'a signed-in user: offline use stays off',
+      signedIn: true,
+      offlineBefore: false,
+      offlineAfter: false,
+    },
+    {
+      name: 'a signed-in user: offline use already on stays on',
+      signedIn: true,
+      offlineBefore: true,
+      offlineAfter: true,
+    },
   ])('$name', async ({ signedIn, offlineBefore, offlineAfter }) => {
     const shell = await renderShell({
       home: <SplashPage />,

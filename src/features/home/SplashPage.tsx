@@ -19,12 +19,20 @@ export async function goNextAfterSplash(): Promise<void> {
 /** The first screen: the launch picture, until the first frame's steps move on to the home screen. */
 export function SplashPage() {
   useAfterFirstFrame('splash', () => {
-    goNextAfterSplash().catch((error: unknown) => logger.error(`Splash could not open the home screen: ${errorText(error)}`));
+    goNextAfterSplash().catch((error: unknown) =>
+      logger.error(`Splash could not open the home screen: ${errorText(error)}`),
+    );
   });
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }}>
       <FractionallyAlignedSizedBox widthFactor={1} heightFactor={1}>
-        <LoadAssetImage image="main/lanuch_image" format={ImageFormat.svg} width="100%" height="100%" fit="cover" />
+        <LoadAssetImage
+          image="main/lanuch_image"
+          format={ImageFormat.svg}
+          width="100%"
+          height="100%"
+          fit="cover"
+        />
       </FractionallyAlignedSizedBox>
     </Box>
   );

@@ -25,7 +25,10 @@ describe('SetLanguagePage', () => {
   });
 
   it('redraws in Chinese at once after choosing it, and back in English', async () => {
-    const shell = await renderShell({ home: <SetLanguagePage />, prefs: { language: 'en', language_migrated: true } });
+    const shell = await renderShell({
+      home: <SetLanguagePage />,
+      prefs: { language: 'en', language_migrated: true },
+    });
     await waitFor(() => expect(selectedRow()).toBe('English'));
 
     await userEvent.click(screen.getByRole('option', { name: 'Chinese (Simplified)' }));
@@ -40,7 +43,10 @@ describe('SetLanguagePage', () => {
   });
 
   it('choosing the current language again still emits a new state', async () => {
-    const shell = await renderShell({ home: <SetLanguagePage />, prefs: { language: 'en', language_migrated: true } });
+    const shell = await renderShell({
+      home: <SetLanguagePage />,
+      prefs: { language: 'en', language_migrated: true },
+    });
     await waitFor(() => expect(selectedRow()).toBe('English'));
     const bloc = shell.blocs.get('languageBloc');
     const before = (bloc.state as LanguageUpdatedState).version;

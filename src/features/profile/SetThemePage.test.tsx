@@ -34,7 +34,10 @@ describe('SetThemePage', () => {
     { row: 'No', mode: 'light', stored: 'Light' },
     { row: 'Follow System', mode: 'system', stored: 'System' },
   ])('tapping "$row" chooses $mode, stores it and stays open', async ({ row, mode, stored }) => {
-    const shell = await renderShell({ home: <p>below</p>, prefs: { AppTheme: mode === 'system' ? 'Dark' : 'System' } });
+    const shell = await renderShell({
+      home: <p>below</p>,
+      prefs: { AppTheme: mode === 'system' ? 'Dark' : 'System' },
+    });
     await act(async () => {
       NavigatorUtils.push(<SetThemePage />).catch(() => {});
     });

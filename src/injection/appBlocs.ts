@@ -11,9 +11,7 @@ import { BleRepository } from '@/manage/BleRepository';
 import { ThemeBloc } from '@/bloc/theme/ThemeBloc';
 import { DeviceBloc } from '@/features/device/bloc/DeviceBloc';
 
-/**
- * The app-wide state holders, in provider order (outermost first).
- */
+/** The app-wide state holders, in provider order (outermost first). */
 export interface AppBlocTypes {
   languageBloc: LanguageBloc;
   themeBloc: ThemeBloc;

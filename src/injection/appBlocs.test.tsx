@@ -3,9 +3,11 @@ import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LanguageBloc } from '@/bloc/language/LanguageBloc';
 import { SpUtil } from '@/common/utils/SpUtil';
+import { DeviceBloc } from '@/features/device/bloc/DeviceBloc';
 import { AppBlocs, appBlocBuilders, createAppBlocs } from './appBlocs';
 import { AppBlocsProvider } from './AppBlocsProvider';
 import { useLanguageBloc, useThemeBloc } from './useAppBlocs';
+import { di } from './di';
 
 beforeEach(async () => {
   await SpUtil.loadForTests();
@@ -65,8 +67,14 @@ describe('AppBlocs', () => {
     expect(blocs.isBuilt('bleManagerCubit')).toBe(false);
   });
 
-  it('names a holder whose builder is still empty', () => {
-    expect(() => createAppBlocs().get('deviceBloc')).toThrow(/DeviceBloc is not part of the app yet/);
+  it('builds the device list from the registry', () => {
+    const bloc = { close: async () => undefined } as unknown as DeviceBloc;
+    di.registerFactory(DeviceBloc, () => bloc);
+    try {
+      expect(createAppBlocs().get('deviceBloc')).toBe(bloc);
+    } finally {
+      di.unregister(DeviceBloc);
+    }
   });
 
   it('closes what it built, innermost first, and builds nothing afterwards', async () => {

@@ -435,44 +435,21 @@ describe('sliced write', () => {
     expect(await next).toEqual({ ok: undefined });
   });
 
-  it('bounds the MTU read and each slice at 15 s even when the client never answers', async () => {
-    // A client without time-outs of its own: only the repository's bound ends these writes.
-    const hanging: Array<'mtu' | 'write'> = ['mtu', 'write'];
-    const written: number[] = [];
-    const hangsNow = (op: 'mtu' | 'write') => hanging[0] === op && hanging.shift() === op;
-    const client = {
-      mtu: () => (hangsNow('mtu') ? new Promise<number>(() => {}) : Promise.resolve(23)),
-      write: (_ref: unknown, bytes: Uint8Array) => {
-        if (hangsNow('write')) return new Promise<void>(() => {});
-        written.push(bytes[0]);
-        return Promise.resolve();
-      },
-    } as unknown as BleClient;
-    repo = new BleRepository(client);
-    const write: BleCharacteristic = {
-      deviceId: MAC,
-      serviceUuid: FOCUSER_PROFILE.service,
-      characteristicUuid: FOCUSER_PROFILE.write,
-      properties: { read: false, write: true, writeWithoutResponse: false, notify: false, indicate: false },
-    };
-    const mtuHangs = settled(repo.writeCharacteristicForDevice(MAC, write, Uint8Array.of(1)));
-    const writeHangs = settled(repo.writeCharacteristicForDevice(MAC, write, Uint8Array.of(2)));
-    const goesOut = settled(repo.writeCharacteristicForDevice(MAC, write, Uint8Array.of(3)));
+  it('starts the next write only once the radio has given up a hung one', async () => {
+    setUp({ devices: [{ id: MAC, gatt: profileTable(FOCUSER_PROFILE) }] });
+    const { write } = await connectAndDiscover();
+    radio.device(MAC).scriptNext('write', { hang: true });
+    const hung = settled(repo.writeCharacteristicForDevice(MAC, write!, Uint8Array.of(1)));
+    const next = settled(repo.writeCharacteristicForDevice(MAC, write!, Uint8Array.of(2)));
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(written).toEqual([]);
+    expect(radio.log.of('write', MAC)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await mtuHangs).toEqual({
-      error: 'Could not write characteristic: MTU read timed out after 15000 ms',
+    expect(await hung).toEqual({
+      error: `Could not write characteristic: write on ${MAC} timed out after 15000 ms`,
     });
-    // The next write's MTU read answered at once; its slice is the one that hangs now.
-    await vi.advanceTimersByTimeAsync(14_999);
-    expect(written).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await writeHangs).toEqual({
-      error: 'Could not write characteristic: write timed out after 15000 ms',
-    });
-    expect(await goesOut).toEqual({ ok: undefined });
-    expect(written).toEqual([3]);
+    expect(await next).toEqual({ ok: undefined });
+    expect(radio.log.writes(MAC).map((w) => w[0])).toEqual([1, 2]);
+    radio.assertNoOverlap();
   });
 });
 

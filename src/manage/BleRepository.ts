@@ -8,15 +8,13 @@ import type {
   BleScanResult,
   BleService,
 } from '@/common/platform/ble/BleClient';
-import { BLE_GATT_OPERATION_TIMEOUT_MS } from '@/common/platform/ble/BleClient';
 import { getBleClient } from '@/common/platform/ble/bleRuntime';
 import { BleLinkError } from '@/common/ble/BleLinkError';
 import { firstWithin } from '@/common/ble/timeouts';
-import { BleDeadlines } from '@/common/platform/ble/BleDeadlines';
 import { errorText, isLogging, logger } from '@/common/utils/logger';
 import { BleDevice } from './BleDevice';
 import { BleDeviceLink } from './BleDeviceLink';
-import type { BleOperationQueue, BleOperationSteps } from './BleOperationQueue';
+import type { BleOperationQueue } from './BleOperationQueue';
 import { BleFrames } from '@/data/BleFrames';
 import { S } from '@/generated/l10n';
 
@@ -75,14 +73,6 @@ let lastMacOut = '';
  */
 export class BleRepository {
   private readonly links = new Map<string, BleDeviceLink>();
-  /**
-   * The 15 s bound of the GATT steps of unqueued writes, kept by one timer rather than one per
-   * step; queued steps are bounded by their queue's own timer.
-   */
-  private readonly deadlines = new BleDeadlines();
-  private readonly unqueuedSteps: BleOperationSteps = {
-    bounded: (start, ms, what) => this.deadlines.bound(start(), ms, what),
-  };
 
   /** `client` is for tests; the shared instance follows whatever radio is installed. */
   constructor(private readonly explicitClient?: BleClient) {}
@@ -177,7 +167,7 @@ export class BleRepository {
     link.dispose();
   }
 
-  private enqueue<T>(mac: string, operation: (steps: BleOperationSteps) => Promise<T>): Promise<T> {
+  private enqueue<T>(mac: string, operation: () => Promise<T>): Promise<T> {
     return this.operationQueueFor(mac).enqueue(operation);
   }
 
@@ -320,14 +310,10 @@ export class BleRepository {
   ): Promise<BleCharacteristicMap> {
     const mac = device.remoteId;
     try {
-      return await this.enqueue(mac, async (steps) => {
+      return await this.enqueue(mac, async () => {
         const started = Date.now();
         logger.debug(`[BleRepo] discoverServices start mac=${mac}`);
-        const services = await steps.bounded(
-          () => this.client.discoverServices(mac),
-          BLE_GATT_OPERATION_TIMEOUT_MS,
-          'service discovery',
-        );
+        const services = await this.client.discoverServices(mac);
         logger.info(
           `[BleRepo] discoverServices done mac=${mac} count=${services.length} ${Date.now() - started}ms`,
         );
@@ -373,13 +359,7 @@ export class BleRepository {
 
   private async switchNotification(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
     try {
-      await this.enqueue(characteristic.deviceId, (steps) =>
-        steps.bounded(
-          () => this.client.setNotify(characteristic, enabled),
-          BLE_GATT_OPERATION_TIMEOUT_MS,
-          'notification switch',
-        ),
-      );
+      await this.enqueue(characteristic.deviceId, () => this.client.setNotify(characteristic, enabled));
     } catch (error) {
       throw new BleLinkError(
         enabled ? S.current.ble_enable_notify_failed : S.current.ble_disable_notify_failed,
@@ -401,10 +381,7 @@ export class BleRepository {
   ): Promise<void> {
     // No async frame of its own: a thousand queued writes hold a thousand of whatever this keeps.
     try {
-      return this.enqueue(mac, (steps) => this.slicedWrite(characteristic, bytes, steps)).then(
-        undefined,
-        failedWrite,
-      );
+      return this.enqueue(mac, () => this.slicedWrite(characteristic, bytes)).then(undefined, failedWrite);
     } catch (error) {
       return Promise.reject(writeFailure(error));
     }
@@ -413,22 +390,15 @@ export class BleRepository {
   /** The sliced write, unqueued. */
   async writeCharacteristic(characteristic: BleCharacteristic, bytes: Uint8Array): Promise<void> {
     try {
-      await this.slicedWrite(characteristic, bytes, this.unqueuedSteps);
+      await this.slicedWrite(characteristic, bytes);
     } catch (error) {
       throw new BleLinkError(S.current.ble_write_char_failed, error);
     }
   }
 
-  private async slicedWrite(
-    characteristic: BleCharacteristic,
-    bytes: Uint8Array,
-    steps: BleOperationSteps,
-  ): Promise<void> {
-    const mtu = await steps.bounded(
-      () => this.client.mtu(characteristic.deviceId),
-      BLE_GATT_OPERATION_TIMEOUT_MS,
-      'MTU read',
-    );
+  /** Each call to the client is bounded by the radio's own time-out. */
+  private async slicedWrite(characteristic: BleCharacteristic, bytes: Uint8Array): Promise<void> {
+    const mtu = await this.client.mtu(characteristic.deviceId);
     const chunkSize = sliceSizeForMtu(mtu);
     // The byte lists are built only when a log line goes somewhere: this runs for every frame.
     const logging = isLogging();
@@ -438,7 +408,7 @@ export class BleRepository {
           `writeCharacteristic len=${bytes.length} mtu=${mtu} chunkSize=${chunkSize}: ${byteListText(bytes)}`,
         );
       }
-      await this.writeSlice(characteristic, bytes, false, steps);
+      await this.writeSlice(characteristic, bytes, false);
       return;
     }
     const chunks = Math.ceil(bytes.length / chunkSize);
@@ -450,7 +420,7 @@ export class BleRepository {
       const slice = bytes.subarray(start, Math.min(start + chunkSize, bytes.length));
       const last = start + chunkSize >= bytes.length;
       if (logging) logger.warning(`writeCharacteristic chunk: ${byteListText(slice)}`);
-      await this.writeSlice(characteristic, slice, withoutResponse && !last, steps);
+      await this.writeSlice(characteristic, slice, withoutResponse && !last);
     }
   }
 
@@ -458,13 +428,8 @@ export class BleRepository {
     characteristic: BleCharacteristic,
     slice: Uint8Array,
     withoutResponse: boolean,
-    steps: BleOperationSteps,
   ): Promise<void> {
-    return steps.bounded(
-      () => this.client.write(characteristic, slice, { withoutResponse }),
-      BLE_GATT_OPERATION_TIMEOUT_MS,
-      'write',
-    );
+    return this.client.write(characteristic, slice, { withoutResponse });
   }
 
   // ---- scanning and adapter ----

@@ -42,7 +42,7 @@ export interface SimOpBehaviour {
   readonly hang?: boolean;
 }
 
-export type SimLinkLossPoint = 'connect' | 'discovery' | 'notify' | 'write' | 'ready';
+export type SimLinkLossPoint = 'connect' | 'discovery' | 'mtu' | 'notify' | 'write' | 'ready';
 
 export interface SimDeviceSpec {
   /** Platform id (a MAC address on Android). Matched exactly, as the phone does. */
@@ -144,7 +144,7 @@ export class SimDevice {
   }
 
   /**
-   * Drops the link once, at the next point named: during a connect, discovery, notification switch or write
+   * Drops the link once, at the next point named: during a connect, discovery, MTU read, notification switch or write
    * (`afterMs` into that operation), or `afterMs` after notifications were switched on ('ready').
    */
   loseLinkAt(point: SimLinkLossPoint, afterMs = 0): this {

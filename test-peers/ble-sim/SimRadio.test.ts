@@ -124,13 +124,15 @@ describe('SimRadio', () => {
   describe('link loss', () => {
     const steps: Record<Exclude<SimLinkLossPoint, 'connect' | 'ready'>, (r: SimRadio) => Promise<unknown>> = {
       discovery: (r) => r.client.discoverServices(ID),
+      mtu: (r) => r.client.mtu(ID),
       notify: (r) => r.client.setNotify(notifyRef, true),
       write: (r) => r.client.write(writeRef, Uint8Array.from([1]), { withoutResponse: false }),
     };
 
     it.each(Object.keys(steps) as Array<keyof typeof steps>)('during %s fails that operation as disconnected', async (point) => {
       const device = radio.device(ID);
-      device.setDefault(point === 'discovery' ? 'discoverServices' : point === 'notify' ? 'setNotify' : 'write', { latencyMs: 100 });
+      const op = { discovery: 'discoverServices', mtu: 'mtu', notify: 'setNotify', write: 'write' } as const;
+      device.setDefault(op[point], { latencyMs: 100 });
       await radio.client.connect(ID, CONNECT);
       const seen = watch(radio);
       device.loseLinkAt(point, 50);

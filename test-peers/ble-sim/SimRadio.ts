@@ -303,7 +303,7 @@ export class SimRadio implements SimDeviceHost {
       connectionState$: (deviceId) => this.connectionStateOf(deviceId),
       mtu: (deviceId) =>
         this.logged('mtu', { deviceId }, () =>
-          this.gattOp(deviceId, 'mtu', undefined, (device) => device.negotiatedMtu),
+          this.gattOp(deviceId, 'mtu', 'mtu', (device) => device.negotiatedMtu),
         ),
       discoverServices: (deviceId) =>
         this.logged('discoverServices', { deviceId }, () =>
@@ -528,13 +528,13 @@ export class SimRadio implements SimDeviceHost {
   private async gattOp<T>(
     id: string,
     op: SimOpName,
-    lossPoint: SimLinkLossPoint | undefined,
+    lossPoint: SimLinkLossPoint,
     work: (device: SimDevice) => T,
   ): Promise<T> {
     const device = this.devices.get(id);
     if (!device?.linked) throw new BleOperationError('notConnected', `${op} on ${id} failed: device not connected`);
     const behaviour = device.takeBehaviour(op);
-    const loss = lossPoint ? device.takeLinkLoss(lossPoint) : undefined;
+    const loss = device.takeLinkLoss(lossPoint);
     if (loss) this.after(loss.afterMs, () => this.dropLink(device, `link lost during ${op}`), device);
     return this.answer(device, op, behaviour, () => work(device), true);
   }

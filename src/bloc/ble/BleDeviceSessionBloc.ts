@@ -55,6 +55,11 @@ export class BleDeviceSessionBloc extends Bloc<BleDeviceSessionEvent, BleDeviceS
   private connectionWatch: Subscription | null = null;
   private notifySubscription: Subscription | null = null;
   private generation = 0;
+  /**
+   * The attempt (by generation) during whose connect or discovery the radio reported the link
+   * down: that report is not acted on at once, but the attempt must not end ready.
+   */
+  private linkDroppedInAttempt = -1;
   private pendingConnect: Completer<boolean> | null = null;
   private tearDownRun: { readonly done: Promise<void>; finished: boolean } | null = null;
   private disconnectRun: { readonly done: Promise<void>; finished: boolean } | null = null;
@@ -176,7 +181,7 @@ export class BleDeviceSessionBloc extends Bloc<BleDeviceSessionEvent, BleDeviceS
         return;
       }
 
-      this.watchConnection(device);
+      this.watchConnection(device, gen);
       logger.info(`[BleSession] connected mac=${this.mac} gen=${gen} -> discover`);
       emit(this.state.copyWith({ connectionState: BleDeviceConnectionState.connected }));
       emit(this.state.copyWith({ connectionState: BleDeviceConnectionState.discovering }));
@@ -190,6 +195,10 @@ export class BleDeviceSessionBloc extends Bloc<BleDeviceSessionEvent, BleDeviceS
       if (this.generation !== gen) {
         this.logStale(gen, 'afterDiscover');
         this.finishConnectAttempt(false);
+        return;
+      }
+      if (this.linkDroppedInAttempt === gen) {
+        await this.failAsLostLink(gen, 'afterDiscover', emit);
         return;
       }
       if (!found.write || !found.notify) {
@@ -209,6 +218,16 @@ export class BleDeviceSessionBloc extends Bloc<BleDeviceSessionEvent, BleDeviceS
       const session = new BleSession(device, found.write, found.notify, this.link);
       this.session = session;
       await this.repository.enableNotification(found.notify);
+      // A disconnect or a lost link while notifications were switched on: never announce ready.
+      if (this.generation !== gen) {
+        this.logStale(gen, 'afterNotify');
+        this.finishConnectAttempt(false);
+        return;
+      }
+      if (this.linkDroppedInAttempt === gen) {
+        await this.failAsLostLink(gen, 'afterNotify', emit);
+        return;
+      }
       this.repository.bindNotifySource(this.mac, this.repository.notificationValues(found.notify));
       this.notifySubscription?.unsubscribe();
       this.notifySubscription = this.repository.notifyStream(this.mac).subscribe((value) => {
@@ -230,6 +249,11 @@ export class BleDeviceSessionBloc extends Bloc<BleDeviceSessionEvent, BleDeviceS
         this.finishConnectAttempt(false);
         return;
       }
+      if (this.linkDroppedInAttempt === gen) {
+        logger.debug(`[BleSession] connectException mac=${this.mac} gen=${gen} err=${errorText(error)}`);
+        await this.failAsLostLink(gen, 'afterException', emit);
+        return;
+      }
       logger.warning(`[BleSession] connectException mac=${this.mac} gen=${gen} err=${errorText(error)}`);
       emit(
         this.state.copyWith({
@@ -241,13 +265,20 @@ export class BleDeviceSessionBloc extends Bloc<BleDeviceSessionEvent, BleDeviceS
     }
   }
 
+  /** Ends an attempt whose link dropped on the way like a lost connection: torn down, then false. */
+  private async failAsLostLink(gen: number, where: string, emit: Emit): Promise<void> {
+    logger.warning(`[BleSession] connectAborted linkLost mac=${this.mac} gen=${gen} ${where}`);
+    await this.onDisconnect(emit);
+    this.finishConnectAttempt(false);
+  }
+
   private logStale(gen: number, where: string): void {
     logger.warning(
       `[BleSession] connectAborted staleGen mac=${this.mac} gen=${gen} current=${this.generation} ${where}`,
     );
   }
 
-  private watchConnection(device: BleDevice): void {
+  private watchConnection(device: BleDevice, gen: number): void {
     this.connectionWatch?.unsubscribe();
     this.connectionWatch = this.repository.connectionStates(device).subscribe({
       next: (linkState) => {
@@ -256,6 +287,7 @@ export class BleDeviceSessionBloc extends Bloc<BleDeviceSessionEvent, BleDeviceS
         const phaseText = bleDeviceConnectionStateText(phase);
         if (phase === BleDeviceConnectionState.connecting || phase === BleDeviceConnectionState.discovering) {
           logger.debug(`[BleSession] ignoreTransientDisconnect mac=${this.mac} phase=${phaseText}`);
+          if (this.generation === gen) this.linkDroppedInAttempt = gen;
           return;
         }
         logger.warning(`[BleSession] connectionLost mac=${this.mac} phase=${phaseText}`);

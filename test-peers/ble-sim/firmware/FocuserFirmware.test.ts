@@ -195,6 +195,14 @@ describe('FocuserFirmware', () => {
     expect(decodeFrame(h.notifications[0])).toMatchObject({ commandCode: 0x3b, payload: [0] });
   });
 
+  it('answers the next request after a sliced frame lost its last slice', async () => {
+    const { h } = await focuser({ generation: 'v162' });
+    const frame = encodeFrame(0x3b, [...uintBytes(0x5a4f0001, 4), ...new Array<number>(36).fill(0)]);
+    // Only the first two slices arrive; the third failed on the way.
+    for (let i = 0; i < 40; i += 20) await h.writeRaw(frame.slice(i, i + 20), true);
+    expect(await ask(h, 0x02)).toMatchObject({ commandCode: 0x02 });
+  });
+
   it('drops a request with a wrong CRC and leaves unknown codes unanswered', async () => {
     const { fw, h } = await focuser();
     const frame = encodeFrame(0x02);

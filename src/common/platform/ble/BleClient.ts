@@ -93,5 +93,9 @@ export interface BleClient {
   setLogLevel(level: BleClientLogLevel): Promise<void>;
 }
 
-/** Bound applied by our code to every GATT operation (write, notify switch, discovery, MTU). */
+/**
+ * Every GATT call of the port (MTU read, discovery, write, notification switch) settles within
+ * this bound, and only once the radio no longer holds it: the link layer's queue has no time-out
+ * of its own and starts a device's next operation as soon as the previous one settled.
+ */
 export const BLE_GATT_OPERATION_TIMEOUT_MS = 15_000;

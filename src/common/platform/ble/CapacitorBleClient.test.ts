@@ -331,6 +331,20 @@ describe('CapacitorBleClient', () => {
       ]);
     });
 
+    it('drops the link when a write outlives its bound, so nothing further meets a busy device', async () => {
+      const states: BleLinkState[] = [];
+      client.connectionState$(ID).subscribe((s) => states.push(s));
+      plugin.hang.add('write');
+      const ref = { deviceId: ID, serviceUuid: SERVICE, characteristicUuid: WRITE };
+      const hung = client.write(ref, Uint8Array.from([1]), { withoutResponse: false }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(isBleOperationError(await hung, 'timeout')).toBe(true);
+      expect(states).toEqual(['connected', 'disconnected']);
+      const next = await client.write(ref, Uint8Array.from([2]), { withoutResponse: false }).catch((e: unknown) => e);
+      expect(isBleOperationError(next, 'notConnected')).toBe(true);
+      expect(plugin.writes.map((w) => w.bytes)).toEqual([[1]]);
+    });
+
     it('a plugin failure keeps its text and names the operation', async () => {
       plugin.write = () => Promise.reject(new Error('GATT_ERROR 133'));
       await expect(client.write({ deviceId: ID, serviceUuid: SERVICE, characteristicUuid: WRITE }, Uint8Array.from([1]), { withoutResponse: false })).rejects.toThrow(

@@ -167,6 +167,27 @@ export class CapacitorBleClient implements BleClient {
     });
   }
 
+  /**
+   * A GATT call, bounded like every call. One that outlives its bound may still hold the device
+   * in the plugin, and the next operation would then meet a busy device: the link is dropped
+   * instead, so nothing further reaches the plugin until a new connect.
+   */
+  private gatt<T>(deviceId: string, operation: () => Promise<T>, what: string): Promise<T> {
+    return this.bounded(operation, what).catch((e: unknown) => {
+      if (isBleOperationError(e, 'timeout')) this.dropHungLink(deviceId, what);
+      throw e;
+    });
+  }
+
+  private dropHungLink(deviceId: string, what: string): void {
+    if (!this.connected.has(deviceId)) return;
+    logger.warning(`[BleClient] ${what}: no answer in time, dropping the link`);
+    this.markDisconnected(deviceId);
+    this.plugin
+      .disconnect(deviceId)
+      .catch((e: unknown) => logger.debug(`[BleClient] disconnect after ${what} failed: ${messageOf(e)}`));
+  }
+
   async isSupported(): Promise<boolean> {
     const outcome = await this.initialize();
     return outcome.ok || outcome.code !== 'unsupported';
@@ -302,14 +323,14 @@ export class CapacitorBleClient implements BleClient {
   async mtu(deviceId: string): Promise<number> {
     const what = `MTU of ${deviceId}`;
     this.requireLink(deviceId, what);
-    const value = await this.bounded(() => this.plugin.getMtu(deviceId), what);
+    const value = await this.gatt(deviceId, () => this.plugin.getMtu(deviceId), what);
     return Number.isFinite(value) && value > 0 ? value : 0;
   }
 
   async discoverServices(deviceId: string): Promise<readonly BleService[]> {
     const what = `Service discovery on ${deviceId}`;
     this.requireLink(deviceId, what);
-    const services = await this.bounded(() => this.plugin.getServices(deviceId), what);
+    const services = await this.gatt(deviceId, () => this.plugin.getServices(deviceId), what);
     return services.map((s) => ({
       uuid: s.uuid,
       characteristics: s.characteristics.map((c) => ({
@@ -336,7 +357,8 @@ export class CapacitorBleClient implements BleClient {
     const value = new DataView(Uint8Array.from(bytes).buffer);
     // The plugin's own write time-out is 5 s; ours is the bound.
     const timeout = { timeout: BLE_GATT_OPERATION_TIMEOUT_MS };
-    await this.bounded(
+    await this.gatt(
+      deviceId,
       () =>
         options.withoutResponse
           ? this.plugin.writeWithoutResponse(deviceId, service, chr, value, timeout)
@@ -354,7 +376,8 @@ export class CapacitorBleClient implements BleClient {
     if (enabled) {
       const subject = this.notifySubject(deviceId, service, chr);
       // The plugin keeps one callback per characteristic; ours fans out to every subscriber.
-      await this.bounded(
+      await this.gatt(
+        deviceId,
         () =>
           this.plugin.startNotifications(
             deviceId,
@@ -366,7 +389,7 @@ export class CapacitorBleClient implements BleClient {
         what,
       );
     } else {
-      await this.bounded(() => this.plugin.stopNotifications(deviceId, service, chr), what);
+      await this.gatt(deviceId, () => this.plugin.stopNotifications(deviceId, service, chr), what);
     }
   }
 

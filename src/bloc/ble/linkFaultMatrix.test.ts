@@ -208,10 +208,14 @@ async function cycle(seed: number, phase: Phase, fault: Fault, sessions: Set<Ble
   hooks.beforeConfiguration?.(CONFIGURATION_SLICES);
   rig.focus.add(new BleSetConfigurationEvent(configuration()));
   await rig.flush(CONFIGURATION_SLICES * writeLatency + 100);
-  rig.focus.add(new BleStartDeviceStatusPollingEvent(FOCUSER_A, 1_000, '16.2.0.1'));
-  hooks.whilePolling?.();
-  await rig.flush(3_000);
-  rig.focus.add(new BleStopDeviceStatusPollingEvent(FOCUSER_A));
+  // After a failed slice the request that follows is the recovery's version request below: the
+  // device must have dropped the cut-short frame, or that request is lost.
+  if (phase !== 'slicedWrite') {
+    rig.focus.add(new BleStartDeviceStatusPollingEvent(FOCUSER_A, 1_000, '16.2.0.1'));
+    hooks.whilePolling?.();
+    await rig.flush(3_000);
+    rig.focus.add(new BleStopDeviceStatusPollingEvent(FOCUSER_A));
+  }
   await vi.advanceTimersByTimeAsync(SETTLE_MS);
   await connected;
   await rig.flush();

@@ -19,8 +19,8 @@ export interface HttpClientOptions {
   /** Default: the current server environment's base URL, read now. */
   readonly baseUrl?: string;
   readonly timeoutMs?: number;
-  /** Default: native HTTP on the phone, fetch in a browser. */
-  readonly adapter?: AxiosAdapter | 'fetch' | 'xhr' | 'http';
+  /** Default: native HTTP on the phone, fetch in a browser (builds carry no XMLHttpRequest adapter). */
+  readonly adapter?: AxiosAdapter | 'fetch' | 'http';
 }
 
 /** Native HTTP on the phone: the WebView's https origin may not call a plain-HTTP server itself. */

@@ -1,0 +1,2 @@
+// axios reads an adapter of `false` as "not supported by the environment".
+export default false;

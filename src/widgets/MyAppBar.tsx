@@ -3,7 +3,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -11,6 +10,7 @@ import { useEffect } from 'react';
 import { ImageUtils } from '@/common/utils/ImageUtils';
 import { ThemeUtils } from '@/common/utils/ThemeUtils';
 import { NavigatorUtils } from '@/routes/navigator';
+import { LazyTooltip } from './LazyTooltip';
 import { applyStatusBarIcons } from './statusBarStyle';
 
 export const APP_BAR_HEIGHT = 68;
@@ -82,7 +82,7 @@ export function MyAppBar({
         </Box>
         {isBack ? (
           <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center', pl: '4px' }}>
-            <Tooltip title="Back">
+            <LazyTooltip title="Back">
               <IconButton aria-label="Back" onClick={handleBack} sx={{ color: iconColor ?? 'inherit' }}>
                 {backImg ? (
                   <img src={ImageUtils.resolveAsset(backImg)} alt="" aria-hidden="true" width={22} height={22} />
@@ -90,7 +90,7 @@ export function MyAppBar({
                   <ArrowBackIosNewIcon sx={{ fontSize: 20 }} />
                 )}
               </IconButton>
-            </Tooltip>
+            </LazyTooltip>
           </Box>
         ) : null}
         <Box sx={{ position: 'absolute', right: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center', pr: '4px' }}>

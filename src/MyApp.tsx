@@ -1,11 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { enUS as muiEnglish, zhCN as muiChinese } from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { useBlocState } from '@/bloc/base/useBloc';
 import type { AppLocale } from '@/bloc/language/AppLocale';
 import { LanguageBloc } from '@/bloc/language/LanguageBloc';
 import { LanguageUpdatedState } from '@/bloc/language/LanguageState';
+import { useToolkitLocalization } from '@/bloc/language/toolkitLocalization';
 import type { ThemeMode } from '@/bloc/theme/ThemeMode';
 import { ThemeUpdatedState } from '@/bloc/theme/ThemeState';
 import { useSystemDark } from '@/common/platform/system/useSystemDark';
@@ -51,11 +51,9 @@ function ThemeBuilder({ locale }: { locale: AppLocale }) {
     state instanceof ThemeUpdatedState
       ? chooseTheme(state.themeMode, state.lightTheme, state.darkTheme, systemDark)
       : chooseTheme('system', defaultLight, defaultDark, systemDark);
-  // The toolkit's own component texts follow the app's language.
-  const theme = useMemo(
-    () => createTheme(base, locale.languageCode === 'zh' ? muiChinese : muiEnglish),
-    [base, locale],
-  );
+  // The toolkit's own component texts follow the app's language (English ones are its defaults).
+  const toolkitTexts = useToolkitLocalization(locale);
+  const theme = useMemo(() => (toolkitTexts ? createTheme(base, toolkitTexts) : base), [base, toolkitTexts]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

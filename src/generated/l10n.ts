@@ -2,11 +2,11 @@ import { createContext, useContext } from 'react';
 
 import { AppLocale, localeText, type LocaleLike } from './appLocale';
 import { canonicalizedLocale, lookupMessage, setCurrentLocaleName } from './intl/messageCatalogue';
-import { initializeMessagesSync } from './intl/messagesAll';
+import { initializeMessagesSync, prefetchMessages } from './intl/messagesAll';
 import { messagesEn, type ArgMessageKey, type FixedMessageKey } from './intl/messagesEn';
 import type { MessageArg } from './intl/messageTypes';
 
-export { initializeMessages } from './intl/messagesAll';
+export { initializeMessages, prefetchMessages } from './intl/messagesAll';
 export { ALL_MESSAGE_KEYS, type MessageKey } from './intl/messagesEn';
 export { AppLocale, type LocaleLike } from './appLocale';
 
@@ -42,6 +42,11 @@ export class S {
   /** Loads the texts of `locale` within the call; the returned promise is already settled. */
   static load(locale: LocaleLike): Promise<S> {
     return Promise.resolve(S.loadSync(locale));
+  }
+
+  /** Fetches what loading `locale` needs, so that the load itself can stay within one call. */
+  static async prefetch(locale: LocaleLike): Promise<void> {
+    await prefetchMessages(canonicalizedLocale(localeNameOf(locale)));
   }
 
   /** `load` for renders that must show the new locale's texts in the same frame. */

@@ -1,11 +1,12 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SimRadio } from '@sim/ble-sim';
 import { installBleRuntime } from '@/common/platform/ble/bleRuntime';
 import { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValueStore';
 import { captureLogs } from '@/common/utils/logger';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { SpUtil } from '@/common/utils/SpUtil';
+import { AppLocale, S } from '@/generated/l10n';
 import { resetAfterFirstFrameForTests } from './afterFirstFrame';
 import { createAppStartupSteps } from './appStartupSteps';
 import { startApp } from './startApp';
@@ -72,5 +73,42 @@ describe('the app start-up', () => {
     });
     expect(screen.queryByRole('alert')).toBeNull();
     expect(store.loadCount).toBe(2);
+  });
+
+  it('fetches the stored language\'s texts beside the steps and shows nothing before they are in', async () => {
+    SpUtil.resetForTests(MemoryKeyValueStore.withValues({ language: 'zh', language_migrated: true }));
+    LoginUtil.resetForTests();
+    let arrive!: () => void;
+    let fail!: (error: Error) => void;
+    const chinese = () =>
+      new Promise<void>((resolve, reject) => {
+        arrive = resolve;
+        fail = reject;
+      });
+    const prefetch = vi
+      .spyOn(S, 'prefetch')
+      .mockImplementation((locale) => (locale.languageCode === 'zh' ? chinese() : Promise.resolve()));
+    const steps = createAppStartupSteps(container());
+    const runApp = vi.spyOn(steps, 'runApp');
+
+    const logs = captureLogs();
+    const started = startApp(steps);
+    await vi.waitFor(() => expect(prefetch).toHaveBeenCalledWith(new AppLocale('zh', 'CN')));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(runApp).not.toHaveBeenCalled();
+    await act(async () => {
+      fail(new Error('Texts of "zh" could not be fetched: offline'));
+      await started;
+    });
+    logs.stop();
+    expect(screen.getByRole('alert')).toHaveTextContent('Texts of "zh" could not be fetched: offline');
+
+    // Retry fetches them again.
+    await act(async () => {
+      screen.getByRole('button', { name: 'Retry' }).click();
+      await vi.waitFor(() => expect(prefetch.mock.calls.filter(([locale]) => locale.languageCode === 'zh')).toHaveLength(2));
+      arrive();
+    });
+    await vi.waitFor(() => expect(runApp).toHaveBeenCalledOnce());
   });
 });

@@ -41,6 +41,7 @@ function fakeSteps(
     loadPreferences: step('loadPreferences'),
     loadDeveloperMode: step('loadDeveloperMode'),
     fillRegistry: step('fillRegistry'),
+    firstFramesCode: async () => {},
     windowMetrics: window,
     buildProviders: () => {
       log.push('buildProviders');

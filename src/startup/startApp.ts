@@ -12,6 +12,8 @@ export interface StartupSteps {
   loadDeveloperMode(): Promise<void>;
   /** 4. Fill the registry of services. */
   fillRegistry(): Promise<void>;
+  /** Code the first frames need that was fetched beside steps 1 to 4 (the language's texts). */
+  firstFramesCode(): Promise<void>;
   readonly windowMetrics: WindowMetrics;
   /** 6. Build the container of the app-wide state holders (each is built on first use). */
   buildProviders(): AppBlocs;
@@ -37,6 +39,7 @@ export async function startApp(steps: StartupSteps): Promise<void> {
     await steps.loadPreferences();
     await steps.loadDeveloperMode();
     await steps.fillRegistry();
+    await steps.firstFramesCode();
   } catch (error) {
     logger.error(`Start-up failed: ${errorText(error)}`);
     let retried = false;

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValueStore';
 import { installSystemLocaleSource, type SystemLocaleSource } from '@/common/platform/system/systemLocale';
 import { captureLogs } from '@/common/utils/logger';
 import { SpUtil } from '@/common/utils/SpUtil';
+import { S } from '@/generated/l10n';
 import { AppLocale } from './AppLocale';
 import { LanguageBloc } from './LanguageBloc';
 import { SetLanguageEvent } from './LanguageEvent';
@@ -140,5 +141,43 @@ describe('LanguageBloc', () => {
     expect(logs.lines('error')).toEqual([
       expect.stringMatching(/^BLoC Error: 设置语言失败: Error: Preferences are not loaded/),
     ]);
+  });
+
+  it('fetches the texts of the new language before it stores or shows it; a failed fetch changes nothing', async () => {
+    const { bloc, store, states } = await started({ language: 'en', language_migrated: true });
+    await bloc.settle();
+    let arrive!: () => void;
+    const prefetch = vi.spyOn(S, 'prefetch').mockImplementationOnce(() => new Promise<void>((resolve) => (arrive = resolve)));
+    bloc.add(new SetLanguageEvent('zh'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(prefetch).toHaveBeenCalledWith(AppLocale.zhCN);
+    expect(states).toHaveLength(1);
+    expect(store.decoded('language')).toBe('en');
+    arrive();
+    await bloc.settle();
+    expect(bloc.state).toEqual(new LanguageUpdatedState(AppLocale.zhCN, 'zh', 2));
+
+    prefetch.mockRejectedValueOnce(new Error('offline'));
+    const logs = captureLogs();
+    bloc.add(new SetLanguageEvent('en'));
+    await bloc.settle();
+    logs.stop();
+    expect(logs.lines('error')).toEqual(['BLoC Error: 设置语言失败: Error: offline']);
+    expect([bloc.preference, store.decoded('language'), states.length]).toEqual(['zh', 'zh', 2]);
+  });
+});
+
+describe('LanguageBloc.localesAtStart', () => {
+  it.each([
+    ['en-US', {}, ['en_US']],
+    ['en-US', { language: 'zh' }, ['en_US', 'zh_CN']],
+    ['zh-CN', { language: 'en' }, ['zh_CN', 'en_US']],
+    ['zh-CN', { language: 'system' }, ['zh_CN']],
+    ['zh-CN', { language: 'fr' }, ['zh_CN']],
+    ['en-US', { language: true }, ['en_US']],
+  ])('system %j with %j can show %j', async (tag, values, locales) => {
+    systemTag = tag;
+    await SpUtil.loadForTests(MemoryKeyValueStore.withValues(values as Record<string, string>));
+    expect(LanguageBloc.localesAtStart().map(String)).toEqual(locales);
   });
 });

@@ -1,0 +1,46 @@
+import type { Localization } from '@mui/material/locale';
+import { useEffect, useSyncExternalStore } from 'react';
+import { errorText, logger } from '@/common/utils/logger';
+import { whenIdle } from '@/common/utils/whenIdle';
+import type { AppLocale } from './AppLocale';
+
+// The toolkit's English texts are its defaults. Its Chinese ones build a number formatter as they
+// load, a visible slice of the start-up at phone speed, and no component of the home screen shows
+// them: they are fetched when the app is idle after its first frames, or before a switch to Chinese.
+let chinese: Localization | null = null;
+let fetching: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+/** Fetches the toolkit's texts for `locale` (nothing for English); resolves once they are in use. */
+export function prefetchToolkitLocalization(locale: AppLocale): Promise<void> {
+  if (locale.languageCode !== 'zh' || chinese) return Promise.resolve();
+  fetching ??= import('./toolkitChinese').then(
+    (module) => {
+      chinese = module.toolkitChinese;
+      for (const listener of [...listeners]) listener();
+    },
+    (error: unknown) => {
+      fetching = null;
+      throw new Error(`Toolkit texts of "${locale.toString()}" could not be fetched: ${errorText(error)}`, { cause: error });
+    },
+  );
+  return fetching;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The toolkit's texts for `locale` once fetched (none for English); fetches them when idle. */
+export function useToolkitLocalization(locale: AppLocale): Localization | null {
+  const wanted = locale.languageCode === 'zh';
+  const loaded = useSyncExternalStore(subscribe, () => (wanted ? chinese : null));
+  useEffect(() => {
+    if (!wanted || chinese) return undefined;
+    return whenIdle(() => {
+      prefetchToolkitLocalization(locale).catch((error: unknown) => logger.error(errorText(error)));
+    });
+  }, [wanted, locale]);
+  return loaded;
+}

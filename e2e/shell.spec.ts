@@ -65,7 +65,7 @@ test('the dark theme applies at once and is kept after a reload', async ({ page 
 
   await expect(page.getByRole('option', { name: 'Yes' })).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => pageBackground(page)).toBe(DARK_PAGE);
-  await expect.poll(() => storedPreference(page, 'AppTheme')).toBe('"Dark"');
+  await expect.poll(() => storedPreference(page, 'AppTheme')).toBe('Dark');
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Device' })).toBeVisible();
@@ -83,7 +83,7 @@ test('Chinese applies at once and is kept after a reload', async ({ page }) => {
   const chinese = page.getByRole('option', { name: '简体中文' });
   await expect(chinese).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('heading', { name: zh.language, level: 1 })).toBeVisible();
-  await expect.poll(() => storedPreference(page, 'language')).toBe('"zh"');
+  await expect.poll(() => storedPreference(page, 'language')).toBe('zh');
 
   await page.reload();
   await expect(page.getByRole('button', { name: zh.device, exact: true })).toBeVisible();

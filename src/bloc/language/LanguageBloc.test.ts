@@ -117,16 +117,14 @@ describe('LanguageBloc', () => {
     expect(states).toHaveLength(2);
   });
 
-  it('falls back to the system locale when the stored setting cannot be read', async () => {
+  it('follows the system locale when another tool stored a value that is no setting', async () => {
     systemTag = 'zh-SG';
     const logs = captureLogs();
     const { bloc } = await started({ language: true as unknown as string, language_migrated: true });
     await bloc.settle();
     logs.stop();
     expect(bloc.state).toEqual(new LanguageUpdatedState(AppLocale.zhCN, 'system', 1));
-    expect(logs.lines('error')).toEqual([
-      'BLoC Error: 同步语言失败: TypeError: Preference "language" holds a boolean, not a text',
-    ]);
+    expect(logs.lines('error')).toEqual([]);
   });
 
   it('reports a choice that cannot be stored and emits nothing', async () => {

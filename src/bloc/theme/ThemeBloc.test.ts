@@ -57,22 +57,20 @@ describe('ThemeBloc', () => {
     expect(modes(states)).toEqual(['system', 'dark', 'light', 'system']);
     expect(store.decoded('AppTheme')).toBe('System');
     expect(store.persisted).toEqual([
-      'set AppTheme="Dark"',
-      'set AppTheme="Dark"',
-      'set AppTheme="Light"',
-      'set AppTheme="System"',
+      'set AppTheme=Dark',
+      'set AppTheme=Dark',
+      'set AppTheme=Light',
+      'set AppTheme=System',
     ]);
   });
 
-  it('falls back to following the system when the stored mode cannot be read', async () => {
+  it('follows the system when another tool stored a value that is no mode', async () => {
     const logs = captureLogs();
     const { bloc, states } = await started(7);
     await bloc.settle();
     logs.stop();
     expect(modes(states)).toEqual(['system']);
-    expect(logs.lines('error')).toEqual([
-      'BLoC Error: 同步主题失败: TypeError: Preference "AppTheme" holds a integer, not a text',
-    ]);
+    expect(logs.lines('error')).toEqual([]);
   });
 
   it('reports a choice that cannot be stored and emits nothing', async () => {

@@ -80,7 +80,7 @@ describe('SpUtil reads and writes', () => {
     void SpUtil.remove('a');
     void SpUtil.putBool('b', true);
     await SpUtil.flush();
-    expect(store.persisted).toEqual(['set a="1"', 'remove a', 'set b=true']);
+    expect(store.persisted).toEqual(['set a=1', 'remove a', 'set b=true']);
     store.failWrites = true;
     expect(await SpUtil.putInt('c', 3)).toBe(false);
     expect(SpUtil.getInt('c')).toBe(3);
@@ -92,14 +92,44 @@ describe('SpUtil reads and writes', () => {
     await SpUtil.loadForTests(
       new MemoryKeyValueStore({ flag: 'true', count: '2.5', list: '["a"]', broken: '{"not json' }),
     );
-    expect(() => SpUtil.getString('flag')).toThrow(
-      new TypeError('Preference "flag" holds a boolean, not a text'),
-    );
     expect(() => SpUtil.getInt('count')).toThrow(TypeError);
     expect(() => SpUtil.getBool('list')).toThrow(/holds a list, not a boolean/);
-    expect(() => SpUtil.getString('broken')).toThrow(/"broken" is not readable/);
+    expect(() => SpUtil.getBool('broken')).toThrow(/"broken" is not readable/);
     // one unreadable key does not stop the rest of the store from loading
     expect(SpUtil.getBool('flag')).toBe(true);
+  });
+
+  it.each([
+    ['plain text, as outside tools write it', 'local', 'local'],
+    ['the JSON text of earlier versions', '"local"', 'local'],
+    ['JSON escapes of earlier versions', '"调焦 \\"A\\""', '调焦 "A"'],
+    ['digits', '13800000000', '13800000000'],
+    ['what looks like other JSON', '{"not json', '{"not json'],
+    ['a boolean text', 'true', 'true'],
+    ['quotes that make no JSON string', '"a\\q"', '"a\\q"'],
+  ])('reads %s as a text and never fails', async (_name, raw, text) => {
+    await SpUtil.loadForTests(new MemoryKeyValueStore({ sp_api_env: raw, phone: raw }));
+    expect(SpUtil.getString('sp_api_env', { defValue: 'remote' })).toBe(text);
+    expect(SpUtil.getString('phone')).toBe(text);
+  });
+
+  it.each(['local', '', '"quoted"', '"', '"a\\q"', 'x"y'])(
+    'stores the text %j so that it reads back as written, also after a reload',
+    async (text) => {
+      void SpUtil.putString('k', text);
+      await SpUtil.flush();
+      if (!text.startsWith('"')) expect(store.entries.get('k')).toBe(text);
+      await SpUtil.loadForTests(store);
+      expect(SpUtil.getString('k')).toBe(text);
+    },
+  );
+
+  it('keeps booleans, integers and lists in their typed encoding', async () => {
+    void SpUtil.putBool('b', true);
+    void SpUtil.putInt('i', 12);
+    void SpUtil.putObjectList('l', [{ a: 1 }]);
+    await SpUtil.flush();
+    expect(Object.fromEntries(store.entries)).toEqual({ b: 'true', i: '12', l: '["{\\"a\\":1}"]' });
   });
 
   it('refuses integers it cannot keep exactly', () => {

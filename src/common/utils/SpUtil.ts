@@ -7,11 +7,12 @@ import { errorText, logger } from './logger';
 /** A decoded JSON object, as lists of objects hand them out. */
 export type JsonMap = Record<string, unknown>;
 
-type StoredKind = 'text' | 'boolean' | 'integer' | 'list of texts';
+type StoredKind = 'boolean' | 'integer' | 'list of texts';
 
 /**
- * The loaded platform store: an in-memory copy of every value as JSON text, so reads are synchronous
- * and see each write at once, and a chain that persists the writes in call order.
+ * The loaded platform store: an in-memory copy of every stored text, so reads are synchronous and
+ * see each write at once, and a chain that persists the writes in call order. Texts are kept as
+ * written; booleans, integers and lists as their JSON text.
  */
 class LoadedPreferences {
   private tail: Promise<unknown> = Promise.resolve();
@@ -25,6 +26,11 @@ class LoadedPreferences {
     return new LoadedPreferences(store, await store.readAll());
   }
 
+  readText(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  /** A boolean, integer or list, decoded from its JSON text. */
   read(key: string): unknown {
     const raw = this.values.get(key);
     if (raw === undefined) return undefined;
@@ -33,6 +39,11 @@ class LoadedPreferences {
     } catch (error) {
       throw new TypeError(`Preference "${key}" is not readable: ${errorText(error)}`, { cause: error });
     }
+  }
+
+  writeText(key: string, raw: string): Promise<boolean> {
+    this.values.set(key, raw);
+    return this.enqueue(key, () => this.store.set(key, raw));
   }
 
   write(key: string, value: unknown): Promise<boolean> {
@@ -84,6 +95,21 @@ function isList<T>(value: readonly T[] | object): value is readonly T[] {
   return Array.isArray(value);
 }
 
+/**
+ * A stored text as written. Texts stored by earlier versions as a JSON string ('"zh"') read as the
+ * text they encode.
+ */
+function decodeText(raw: string): string {
+  if (raw.length < 2 || !raw.startsWith('"') || !raw.endsWith('"')) return raw;
+  try {
+    const decoded: unknown = JSON.parse(raw);
+    return typeof decoded === 'string' ? decoded : raw;
+  } catch {
+    // quotes that do not make a JSON string: the text itself
+    return raw;
+  }
+}
+
 let createStore: () => KeyValueStore = createCapacitorKeyValueStore;
 
 /**
@@ -115,16 +141,19 @@ export class SpUtil {
     });
   }
 
+  /** Any stored text reads as a text: it is kept as written, also by outside tools. */
   static getString(key: string, { defValue = '' }: { defValue?: string } = {}): string {
-    const value = SpUtil.loaded().read(key);
-    if (value === undefined) return defValue;
-    if (typeof value !== 'string') throw typeError(key, 'text', value);
-    return value;
+    const raw = SpUtil.loaded().readText(key);
+    return raw === undefined ? defValue : decodeText(raw);
   }
 
+  /**
+   * Stores the text itself, as the platform's store and outside tools write texts; only a text that
+   * would read as the earlier JSON form (quoted JSON) is stored in that form, so it reads back as is.
+   */
   static putString(key: string, value: string): Promise<boolean> {
     if (typeof value !== 'string') throw new TypeError(`putString("${key}") needs a text`);
-    return SpUtil.loaded().write(key, value);
+    return SpUtil.loaded().writeText(key, decodeText(value) === value ? value : JSON.stringify(value));
   }
 
   static getBool(key: string): boolean {

@@ -35,7 +35,7 @@ describe('SetLanguagePage', () => {
     expect(await screen.findByRole('heading', { name: '语言' })).toBeInTheDocument();
     expect(selectedRow()).toBe('简体中文');
     await SpUtil.flush();
-    expect(shell.store.entries.get('language')).toBe('"zh"');
+    expect(shell.store.entries.get('language')).toBe('zh');
 
     await userEvent.click(screen.getByRole('option', { name: 'English' }));
     expect(await screen.findByRole('heading', { name: 'Language' })).toBeInTheDocument();

@@ -47,7 +47,7 @@ describe('SetThemePage', () => {
     expect(state).toBeInstanceOf(ThemeUpdatedState);
     expect((state as ThemeUpdatedState).themeMode).toBe(mode);
     await SpUtil.flush();
-    expect(shell.store.entries.get('AppTheme')).toBe(JSON.stringify(stored));
+    expect(shell.store.entries.get('AppTheme')).toBe(stored);
     expect(screen.getByRole('heading', { name: 'Night mode' })).toBeVisible();
   });
 });

@@ -22,7 +22,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
     values: Record<string, string | boolean | number | readonly string[]>,
   ): MemoryKeyValueStore {
     const raw: Record<string, string> = {};
-    for (const [key, value] of Object.entries(values)) raw[key] = JSON.stringify(value);
+    for (const [key, value] of Object.entries(values)) {
+      raw[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    }
     return new MemoryKeyValueStore(raw);
   }
 
@@ -48,10 +50,15 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.persisted.push(`remove ${key}`);
   }
 
-  /** The stored value decoded, as the preferences store would read it. */
+  /** The stored value decoded: a boolean, number or list from its JSON text, else the text itself. */
   decoded(key: string): unknown {
     const raw = this.entries.get(key);
-    return raw === undefined ? undefined : JSON.parse(raw);
+    if (raw === undefined) return undefined;
+    try {
+      return JSON.parse(raw) as unknown;
+    } catch {
+      return raw;
+    }
   }
 
   private async gate(): Promise<void> {

@@ -9,9 +9,11 @@ async function fontSizeOf(selector: ReturnType<Page['getByRole']>): Promise<numb
   return selector.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
 }
 
-test('the browser Back closes the page on top, the page below kept as it was, and leaves from the last page', async ({
+test('the browser Back closes the page on top, the page below kept as it was, and keeps the home screen', async ({
   page,
 }) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => warnings.push(message.text()));
   await openHome(page);
   await page.getByRole('button', { name: 'My' }).click();
   await page.getByRole('button', { name: 'Night mode' }).click();
@@ -22,11 +24,43 @@ test('the browser Back closes the page on top, the page below kept as it was, an
   // the home screen kept its state: the "My" tab is still the one shown
   await expect(page.getByRole('button', { name: 'Night mode' })).toBeVisible();
 
+  // the app cannot close a browser tab it did not open: Back on home keeps home, however often
   await page.goBack();
-  // the device list may ask for a second press before the app is left
-  if (await page.getByText('Press again to exit').isVisible()) await page.goBack();
-  await expect(page.getByTestId('app-closed')).toBeAttached();
-  await expect(page.getByRole('button', { name: 'My' })).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'My' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Night mode' })).toBeVisible();
+  await expect(page.getByTestId('app-closed')).toHaveCount(0);
+  expect(warnings.filter((w) => w.includes('Scripts may close only'))).toEqual([]);
+});
+
+test('one browser Back with the unlock dialog open closes the dialog only', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'My' }).click();
+  await page.getByRole('button', { name: 'Privacy Policy & Service Agreement' }).click();
+  const title = page.getByRole('heading', { name: 'Privacy Policy', exact: true, level: 1 });
+  for (let i = 0; i < 5; i++) await title.click();
+  const dialog = page.getByRole('dialog', { name: 'Enable developer mode' });
+  await expect(dialog).toBeVisible();
+
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(title).toBeVisible();
+  // nothing was unlocked by closing it
+  expect(
+    await page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_developer_mode_unlocked')),
+  ).toBeNull();
+
+  await page.goBack();
+  await expect(title).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Night mode' })).toBeVisible();
+});
+
+test('the page has its icon', async ({ page }) => {
+  const icon = await page.request.get('/favicon.svg');
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toContain('image/svg+xml');
+  await openHome(page);
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.svg');
 });
 
 test('pushed pages keep their text size while pages opened by name follow the browser font size', async ({

@@ -66,6 +66,17 @@ test('shows the stored language after start', async ({ page }) => {
   await expect(page.getByRole('button', { name: '设备' })).toBeVisible();
 });
 
+test('starts with server and phone preferences written as plain text by another tool', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.sp_api_env', 'local');
+    localStorage.setItem('CapacitorStorage.phone', '13800000000');
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'My' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
 test('shows an error with Retry when the preferences cannot be loaded, and starts on Retry', async ({
   page,
 }, testInfo) => {

@@ -99,19 +99,34 @@ describe('native HTTP adapter', () => {
     expect(resolveHttpUserMessage(failure, 'Login failed')).toBe('Login failed');
   });
 
-  it('gives up after the whole-request bound even while the native call runs on', async () => {
+  it('leaves the bounds to the native time-outs: a slow reply still arrives after 15 s', async () => {
     vi.useFakeTimers();
-    const { api } = nativeAnswering('never');
+    const calls: HttpOptions[] = [];
+    const http: NativeHttp = {
+      request: (options) => {
+        calls.push(options);
+        return new Promise((resolve) =>
+          setTimeout(
+            () => resolve({ status: 200, data: { code: 200, data: [] }, headers: {}, url: '' }),
+            40_000,
+          ),
+        );
+      },
+    };
+    const api = ApiClient.create(
+      createHttpClient({ baseUrl: BASE, adapter: createCapacitorHttpAdapter(http) }),
+    );
     let outcome: unknown = 'pending';
     const call = api.getDeviceList().then(
       () => (outcome = 'answered'),
       (error: unknown) => (outcome = error),
     );
-    await vi.advanceTimersByTimeAsync(14_999);
+    await vi.advanceTimersByTimeAsync(39_999);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     await call;
-    expect(outcome).toMatchObject({ kind: 'receiveTimeout' });
+    expect(outcome).toBe('answered');
+    expect(calls[0]).toMatchObject({ connectTimeout: 15_000, readTimeout: 15_000 });
   });
 
   it('stops waiting when the request is cancelled', async () => {

@@ -8,6 +8,15 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+/** The phone's bounds: on connecting, and on each wait for the reply's bytes (not the whole reply). */
+export const NATIVE_CONNECT_TIMEOUT_MS = 15_000;
+export const NATIVE_READ_TIMEOUT_MS = 15_000;
+
+export interface NativeHttpTimeouts {
+  readonly connectTimeoutMs: number;
+  readonly readTimeoutMs: number;
+}
+
 /** The part of the native HTTP plugin the adapter uses. */
 export interface NativeHttp {
   request(options: HttpOptions): Promise<HttpResponse>;
@@ -34,26 +43,27 @@ function textOf(error: unknown): string {
   return String(error);
 }
 
-function timeoutError(config: InternalAxiosRequestConfig): AxiosError {
-  return new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ETIMEDOUT, config);
-}
-
 /**
  * An axios adapter over the phone's native HTTP, so plain-HTTP calls from the WebView's https
- * origin are neither mixed content nor cross-origin. It keeps axios's contract: `timeout` bounds the
- * whole request, `validateStatus` decides success, failures are AxiosErrors the client maps as usual.
+ * origin are neither mixed content nor cross-origin. The native connect and read time-outs bound
+ * the request (axios's whole-request `timeout` is the browser's bound and is not applied here);
+ * `validateStatus` decides success, failures are AxiosErrors the client maps as usual.
  */
-export function createCapacitorHttpAdapter(http: NativeHttp = CapacitorHttp): AxiosAdapter {
+export function createCapacitorHttpAdapter(
+  http: NativeHttp = CapacitorHttp,
+  timeouts: NativeHttpTimeouts = {
+    connectTimeoutMs: NATIVE_CONNECT_TIMEOUT_MS,
+    readTimeoutMs: NATIVE_READ_TIMEOUT_MS,
+  },
+): AxiosAdapter {
   return (config) =>
     new Promise<AxiosResponse>((resolve, reject) => {
       let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
       const signal = config.signal as AbortSignal | undefined;
       const onAbort = (): void => finish(() => reject(new CanceledError(undefined, undefined, config)));
       const finish = (settle: () => void): void => {
         if (settled) return;
         settled = true;
-        if (timer !== undefined) clearTimeout(timer);
         signal?.removeEventListener?.('abort', onAbort);
         settle();
       };
@@ -63,8 +73,6 @@ export function createCapacitorHttpAdapter(http: NativeHttp = CapacitorHttp): Ax
         return;
       }
       signal?.addEventListener?.('abort', onAbort);
-      const timeout = config.timeout ?? 0;
-      if (timeout > 0) timer = setTimeout(() => finish(() => reject(timeoutError(config))), timeout);
 
       const options: HttpOptions = {
         url: axios.getUri({
@@ -80,7 +88,8 @@ export function createCapacitorHttpAdapter(http: NativeHttp = CapacitorHttp): Ax
         ...(config.data === undefined || config.data === null ? {} : { data: config.data as unknown }),
         // Replies of a JSON type arrive decoded; others stay text for the client's own decoding.
         responseType: 'text',
-        ...(timeout > 0 ? { connectTimeout: timeout, readTimeout: timeout } : {}),
+        connectTimeout: timeouts.connectTimeoutMs,
+        readTimeout: timeouts.readTimeoutMs,
       };
 
       http.request(options).then(

@@ -9,7 +9,10 @@ import { AuthInterceptor } from './interceptors/AuthInterceptor';
 import { OfflineBlockInterceptor } from './interceptors/OfflineBlockInterceptor';
 import { TokenRefreshInterceptor } from './interceptors/TokenRefreshInterceptor';
 
-/** One bound for the whole request: connecting, sending and waiting for the reply. */
+/**
+ * The browser's bound for the whole request (connecting, sending, waiting for the reply): fetch has
+ * no separate ones. On the phone the native connect and read time-outs apply instead.
+ */
 export const HTTP_TIMEOUT_MS = 15_000;
 
 /** The registry key of the one HTTP client. */

@@ -9,6 +9,7 @@ import type { TextScaleSource } from '@/common/platform/textScale/TextScaleSourc
 import { getSystemTextScale } from '@/common/platform/textScale/textScaleRuntime';
 import { logger } from '@/common/utils/logger';
 import { attachAppNavigator } from './appNavigator';
+import { dismissTopModal } from './dismissTopModal';
 import type { RouteLayer } from './NavigatorController';
 import { NavigatorController } from './NavigatorController';
 import { PageTextScale, useSystemTextScale } from './pageTextScale';
@@ -52,11 +53,20 @@ export function AppNavigator(props: AppNavigatorProps) {
         transitionMs: props.transitionMs ?? (Capacitor.isNativePlatform() ? PHONE_TRANSITION_MS : 0),
         resolveName: (name) => resolveName(latest.current, name),
         exitApp: () => systemBack.exitApp(),
+        // a browser tab the app did not open cannot be left: Back on home keeps home
+        backLeavesApp: !systemBack.leavesViewBehind,
       }),
   );
 
   useLayoutEffect(() => attachAppNavigator(controller), [controller]);
-  useLayoutEffect(() => systemBack.onBack(() => void controller.maybePop()), [controller, systemBack]);
+  useLayoutEffect(
+    () =>
+      systemBack.onBack(() => {
+        // an open dialog takes the back action first, as on the phone
+        if (!dismissTopModal()) controller.maybePop();
+      }),
+    [controller, systemBack],
+  );
 
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const systemScale = useSystemTextScale(textScale);

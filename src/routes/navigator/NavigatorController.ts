@@ -55,6 +55,11 @@ export interface NavigatorOptions {
   readonly transitionMs?: number;
   /** Leaves the app once its last route has been popped. */
   readonly exitApp?: () => Promise<void>;
+  /**
+   * Whether the system back action on the last route leaves the app (default true). Where the app
+   * cannot leave (a browser tab it did not open) the last route stays instead.
+   */
+  readonly backLeavesApp?: boolean;
 }
 
 interface Route {
@@ -90,8 +95,10 @@ export class NavigatorController {
   private readonly transitionMs: number;
   private readonly resolveName: (name: string) => ReactNode | null;
   private readonly exitApp: () => Promise<void>;
+  private readonly backLeavesApp: boolean;
 
   constructor(options: NavigatorOptions) {
+    this.backLeavesApp = options.backLeavesApp ?? true;
     this.transitionMs = options.transitionMs ?? 0;
     this.resolveName = options.resolveName ?? (() => null);
     this.exitApp = options.exitApp ?? (async () => {});
@@ -160,12 +167,14 @@ export class NavigatorController {
 
   /**
    * The system back action: pops unless a guard of the current route refuses, in which case the
-   * guards hear of the refusal. Answers whether the route was popped.
+   * guards hear of the refusal. The last route stays where back does not leave the app. Answers
+   * whether the route was popped.
    */
   maybePop(result?: unknown): boolean {
     if (this.exited) return false;
     const top = this.routes.at(-1);
     if (!top) return false;
+    if (this.routes.length === 1 && !this.backLeavesApp) return false;
     const refused = [...top.guards].some((g) => !g.canPop());
     if (refused) {
       this.notifyGuards(top, false, result);

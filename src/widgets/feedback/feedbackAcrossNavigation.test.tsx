@@ -68,7 +68,9 @@ describe('renderWithApp', () => {
     expect(app.stack()).toEqual(['home', 'pushed']);
     act(() => NavigatorUtils.goBackWithResult('applied'));
     await expect(app.result).resolves.toBe('applied');
+    // a browser tab cannot be left: Back on home keeps home
     app.pressBack();
-    expect(app.systemBack.exitCount).toBe(1);
+    expect(app.systemBack.exitCount).toBe(0);
+    expect(app.stack()).toEqual(['home']);
   });
 });

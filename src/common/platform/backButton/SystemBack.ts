@@ -4,6 +4,9 @@ export interface SystemBack {
   onBack(handler: () => void): () => void;
   /** Leaves the app: ends it on the phone; in a browser the view stays behind. */
   exitApp(): Promise<void>;
-  /** True where leaving leaves the view behind, so the app has to show itself closed. */
+  /**
+   * True where the app cannot really leave (a browser tab): leaving leaves the view behind, so the
+   * app shows itself closed, and the back action on the home screen keeps it.
+   */
   readonly leavesViewBehind: boolean;
 }

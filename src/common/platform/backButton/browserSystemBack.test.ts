@@ -29,7 +29,7 @@ describe('browser back as the system back action', () => {
     expect(first).toHaveBeenCalledTimes(1);
   });
 
-  it('lets Back leave the page once the app has been left', async () => {
+  it('lets Back leave the page once the app has been left, and closes no window it did not open', async () => {
     const close = vi.spyOn(window, 'close').mockImplementation(() => {});
     const systemBack = createBrowserSystemBack(window);
     const handler = vi.fn();
@@ -37,7 +37,7 @@ describe('browser back as the system back action', () => {
     await systemBack.exitApp();
     back();
     expect(handler).not.toHaveBeenCalled();
-    expect(close).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
     expect(systemBack.leavesViewBehind).toBe(true);
   });
 });

@@ -36,10 +36,9 @@ export function createBrowserSystemBack(win: Window = window): SystemBack {
       };
     },
     async exitApp() {
+      // The app did not open its window, so it may not close it: the closed view stays behind.
       exited = true;
       win.removeEventListener('popstate', onPopState);
-      // Only windows opened by a script may close themselves; otherwise the closed view remains.
-      win.close();
     },
   };
 }

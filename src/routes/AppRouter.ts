@@ -41,7 +41,10 @@ export class AppRouter {
   private readonly routes = new Map<string, RouteDefinition>();
   notFoundHandler: RouteHandler | null = null;
 
-  define(path: string, options: { readonly handler: RouteHandler; readonly transitionDuration?: number }): void {
+  define(
+    path: string,
+    options: { readonly handler: RouteHandler; readonly transitionDuration?: number },
+  ): void {
     this.routes.set(path, {
       path,
       handler: options.handler,
@@ -66,10 +69,18 @@ export class AppRouter {
     const { path, params } = splitName(name);
     const definition = this.routes.get(path);
     if (definition) {
-      return { name, page: definition.handler.handlerFunc(params, name), transitionDuration: definition.transitionDuration };
+      return {
+        name,
+        page: definition.handler.handlerFunc(params, name),
+        transitionDuration: definition.transitionDuration,
+      };
     }
     if (this.notFoundHandler) {
-      return { name, page: this.notFoundHandler.handlerFunc(params, name), transitionDuration: DEFAULT_TRANSITION_MS };
+      return {
+        name,
+        page: this.notFoundHandler.handlerFunc(params, name),
+        transitionDuration: DEFAULT_TRANSITION_MS,
+      };
     }
     return null;
   }

@@ -46,14 +46,18 @@ describe('opening pages by name', () => {
     { name: '/home', heading: null, text: 'Device' },
     { name: '/setting/theme', heading: 'Night mode', text: 'Follow System' },
     { name: '/setting/language', heading: 'Language', text: 'Chinese (Simplified)' },
-    { name: '/setting/agreementAndPolicy', heading: 'Privacy Policy & Service Agreement', text: 'User Agreement' },
-    { name: '/setting', heading: 'My', text: 'This screen comes with a later version of the app.' },
-    { name: '/setting/personInfo', heading: 'Person Information', text: 'This screen comes with a later version of the app.' },
+    {
+      name: '/setting/agreementAndPolicy',
+      heading: 'Privacy Policy & Service Agreement',
+      text: 'User Agreement',
+    },
+    { name: '/setting', heading: null, text: 'Current Version' },
+    { name: '/setting/personInfo', heading: 'Person Information', text: 'Nick name' },
     { name: 'home', heading: null, text: 'Device' },
     { name: 'device_center', heading: 'Device', text: 'This screen comes with a later version of the app.' },
     { name: 'agreement_privacy', heading: 'Privacy Policy & Service Agreement', text: 'User Agreement' },
     { name: 'set_language', heading: 'Language', text: 'English' },
-    { name: 'personal_information', heading: 'Person Information', text: 'This screen comes with a later version of the app.' },
+    { name: 'personal_information', heading: 'Person Information', text: 'Nick name' },
   ])('"$name"', async ({ name, heading, text }) => {
     await renderShell({ home: homeStub });
     await openByName(name);
@@ -62,7 +66,7 @@ describe('opening pages by name', () => {
     expect(screen.queryByText('start')).not.toBeVisible();
   });
 
-  it('opens the shell\'s own names without asking the router', async () => {
+  it("opens the shell's own names without asking the router", async () => {
     await renderShell({ home: homeStub });
     const generator = vi.spyOn(Routes.router, 'generator');
     await openByName('home');

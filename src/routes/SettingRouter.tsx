@@ -1,9 +1,10 @@
 import { AgreementAndPrivacy } from '@/features/home/AgreementAndPrivacy';
+import { PersonalInformation } from '@/features/profile/PersonalInformation';
+import { PersonCenter } from '@/features/profile/PersonCenter';
 import { SetLanguagePage } from '@/features/profile/SetLanguagePage';
 import { SetThemePage } from '@/features/profile/SetThemePage';
 import type { AppRouter } from './AppRouter';
 import { RouteHandler } from './AppRouter';
-import { ComingLaterPage } from './ComingLaterPage';
 import type { IRouterProvider } from './IRouterProvider';
 
 /** The settings routes that the "My" tab opens by name. */
@@ -16,12 +17,11 @@ export class SettingRouter implements IRouterProvider {
 
   initRouter(router: AppRouter): void {
     router.define(SettingRouter.themePage, { handler: new RouteHandler(() => <SetThemePage />) });
-    // The "My" tab and the profile screen join later; until then their routes say so.
-    router.define(SettingRouter.settingPage, { handler: new RouteHandler(() => <ComingLaterPage title={(s) => s.my} />) });
-    router.define(SettingRouter.agreementAndPolicyPage, { handler: new RouteHandler(() => <AgreementAndPrivacy />) });
-    router.define(SettingRouter.languagePage, { handler: new RouteHandler(() => <SetLanguagePage />) });
-    router.define(SettingRouter.personInfoPage, {
-      handler: new RouteHandler(() => <ComingLaterPage title={(s) => s.person_information} />),
+    router.define(SettingRouter.settingPage, { handler: new RouteHandler(() => <PersonCenter />) });
+    router.define(SettingRouter.agreementAndPolicyPage, {
+      handler: new RouteHandler(() => <AgreementAndPrivacy />),
     });
+    router.define(SettingRouter.languagePage, { handler: new RouteHandler(() => <SetLanguagePage />) });
+    router.define(SettingRouter.personInfoPage, { handler: new RouteHandler(() => <PersonalInformation />) });
   }
 }

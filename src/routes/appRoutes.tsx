@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AgreementAndPrivacy } from '@/features/home/AgreementAndPrivacy';
 import { HomePage } from '@/features/home/HomePage';
+import { PersonalInformation } from '@/features/profile/PersonalInformation';
 import { SetLanguagePage } from '@/features/profile/SetLanguagePage';
 import { ComingLaterPage } from './ComingLaterPage';
 import { NotFoundPage } from './NotFoundPage';
@@ -13,7 +14,7 @@ export const appShellRoutes: Readonly<Record<string, () => ReactNode>> = {
   device_center: () => <ComingLaterPage title={(s) => s.device} />,
   agreement_privacy: () => <AgreementAndPrivacy />,
   set_language: () => <SetLanguagePage />,
-  personal_information: () => <ComingLaterPage title={(s) => s.person_information} />,
+  personal_information: () => <PersonalInformation />,
 };
 
 /** The router's generator as the navigator takes it: the page for a name, or null. */

@@ -7,10 +7,10 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { Toast } from '@/widgets/feedback/Toast';
+import { PersonCenter } from '@/features/profile/PersonCenter';
 import { S, useS } from '@/generated/l10n';
 import { DeviceTabPlaceholder } from './DeviceTabPlaceholder';
 import { runHomeOpening } from './homeOpening';
-import { MyTabPlaceholder } from './MyTabPlaceholder';
 
 const ICON_SIZE = 24;
 
@@ -19,7 +19,7 @@ export function HomePage() {
   const s = useS();
   const [current, setCurrent] = useState(0);
   // Both tab pages are made once and stay mounted, so switching keeps their state.
-  const [tabs] = useState(() => [<DeviceTabPlaceholder key="device" />, <MyTabPlaceholder key="my" />]);
+  const [tabs] = useState(() => [<DeviceTabPlaceholder key="device" />, <PersonCenter key="my" />]);
 
   const opened = useRef(false);
   useEffect(() => {

@@ -17,10 +17,12 @@ import { LoginUtil } from '@/common/utils/LoginUtil';
 import { SpUtil } from '@/common/utils/SpUtil';
 import { FeedbackRoot } from '@/widgets/feedback/FeedbackRoot';
 import { LocalizationScope } from '@/generated/LocalizationScope';
-import { createAppBlocs, type AppBlocs } from '@/injection/appBlocs';
+import { createAppBlocs, type AppBlocBuilders, type AppBlocs } from '@/injection/appBlocs';
 import { AppBlocsProvider } from '@/injection/AppBlocsProvider';
 import { useLanguageBloc, useThemeBloc } from '@/injection/useAppBlocs';
+import { UserBloc } from '@/features/auth/bloc/UserBloc';
 import { resetAfterFirstFrameForTests } from '@/startup/afterFirstFrame';
+import { ScriptedApiClient } from '@/testing/ScriptedApiClient';
 import { appShellRoutes, generateRoute, notFoundFallback } from '../appRoutes';
 import { AppNavigator } from '../navigator';
 import { Routes } from '../Routes';
@@ -33,7 +35,11 @@ function ShellFrame({ children }: { children: ReactNode }) {
   const theme = useBlocState(useThemeBloc());
   const locale = language instanceof LanguageUpdatedState ? language.locale : AppLocale.enUS;
   const muiTheme =
-    theme instanceof ThemeUpdatedState ? (theme.themeMode === 'dark' ? theme.darkTheme : theme.lightTheme) : fallbackTheme;
+    theme instanceof ThemeUpdatedState
+      ? theme.themeMode === 'dark'
+        ? theme.darkTheme
+        : theme.lightTheme
+      : fallbackTheme;
   return (
     <LocalizationScope locale={locale}>
       <ThemeProvider theme={muiTheme}>
@@ -69,6 +75,8 @@ export interface ShellOptions {
   /** Scripts the radio before anything is shown. */
   readonly setupRadio?: (radio: ShellRadio) => void;
   readonly accessToken?: string;
+  /** App-wide holders built another way, e.g. over a scripted server API. */
+  readonly blocBuilders?: Partial<AppBlocBuilders>;
 }
 
 export interface Shell {
@@ -84,7 +92,14 @@ export interface Shell {
  * Renders `home` in the app's navigator with the route tables, over loaded preferences, a simulated
  * radio and the app-wide theme and language holders. The after-first-frame steps wait for `runFrame`.
  */
-export async function renderShell({ home, prefs = {}, permissions, setupRadio, accessToken }: ShellOptions): Promise<Shell> {
+export async function renderShell({
+  home,
+  prefs = {},
+  permissions,
+  setupRadio,
+  accessToken,
+  blocBuilders,
+}: ShellOptions): Promise<Shell> {
   const store = await SpUtil.loadForTests(MemoryKeyValueStore.withValues({ language: 'en', ...prefs }));
   await LoginUtil.loadForTests(accessToken === undefined ? {} : { accessToken });
   const radio = new ShellRadio(permissions);
@@ -95,7 +110,8 @@ export async function renderShell({ home, prefs = {}, permissions, setupRadio, a
     frame = run;
   });
   Routes.initRoutes();
-  const blocs = createAppBlocs();
+  // The account holder answers every request with success unless a test gives its own.
+  const blocs = createAppBlocs({ userBloc: () => new UserBloc(new ScriptedApiClient()), ...blocBuilders });
   const systemBack = new FakeSystemBack({ leavesViewBehind: true });
   render(
     <AppBlocsProvider blocs={blocs}>

@@ -287,7 +287,9 @@ describe('text scale', () => {
     });
     act(() => textScale.set(1.25));
     navigate(() => void NavigatorUtils.pushNamed('/home', { clearStack: true, fixedTextScale: true }));
-    expect(screen.getByText(/^home again/)).toHaveTextContent('home again scale 1 rem-sized 0.8rem px-sized 14');
+    expect(screen.getByText(/^home again/)).toHaveTextContent(
+      'home again scale 1 rem-sized 0.8rem px-sized 14',
+    );
     expect(getAppNavigator().canPop()).toBe(false);
   });
 

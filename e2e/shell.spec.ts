@@ -92,7 +92,8 @@ test('Chinese applies at once and is kept after a reload', async ({ page }) => {
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
 
   await page.getByRole('button', { name: zh.my, exact: true }).click();
-  await page.getByRole('button', { name: zh.language, exact: true }).click();
+  // The row's name carries its value after the title.
+  await page.getByRole('button', { name: new RegExp(`^${zh.language}`) }).click();
   await expect(page.getByRole('heading', { name: zh.language, level: 1 })).toBeVisible();
   await expect(page.getByRole('option', { name: '简体中文' })).toHaveAttribute('aria-selected', 'true');
 });

@@ -75,7 +75,7 @@ describe('the app start-up', () => {
     expect(store.loadCount).toBe(2);
   });
 
-  it('fetches the stored language\'s texts beside the steps and shows nothing before they are in', async () => {
+  it("fetches the stored language's texts beside the steps and shows nothing before they are in", async () => {
     SpUtil.resetForTests(MemoryKeyValueStore.withValues({ language: 'zh', language_migrated: true }));
     LoginUtil.resetForTests();
     let arrive!: () => void;
@@ -106,7 +106,9 @@ describe('the app start-up', () => {
     // Retry fetches them again.
     await act(async () => {
       screen.getByRole('button', { name: 'Retry' }).click();
-      await vi.waitFor(() => expect(prefetch.mock.calls.filter(([locale]) => locale.languageCode === 'zh')).toHaveLength(2));
+      await vi.waitFor(() =>
+        expect(prefetch.mock.calls.filter(([locale]) => locale.languageCode === 'zh')).toHaveLength(2),
+      );
       arrive();
     });
     await vi.waitFor(() => expect(runApp).toHaveBeenCalledOnce());

@@ -290,7 +290,10 @@ describe('one operation at a time', () => {
     expect(settled.map((s) => s.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
     const log = peer.requests();
     const posts = log.filter((r) => r.path.endsWith('device/update'));
-    expect(posts.map((r) => (JSON.parse(r.body) as { deviceName?: string }).deviceName)).toEqual(['one', 'two']);
+    expect(posts.map((r) => (JSON.parse(r.body) as { deviceName?: string }).deviceName)).toEqual([
+      'one',
+      'two',
+    ]);
     expect((await list).map((d) => d.deviceName)).toEqual(['two']);
   });
 

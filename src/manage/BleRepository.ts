@@ -64,8 +64,6 @@ function failedWrite(cause: unknown): never {
 }
 
 let sharedInstance: BleRepository | null = null;
-let lastMacIn = '';
-let lastMacOut = '';
 
 /**
  * The app's one gateway to the Bluetooth client: per device (normalised MAC) one serial
@@ -84,12 +82,7 @@ export class BleRepository {
   }
 
   static normalizeMac(mac: string): string {
-    // Every step of a frame's road asks this for the same text: answer a repeat from memory.
-    if (mac === lastMacIn) return lastMacOut;
-    const normalized = mac.trim().toUpperCase();
-    lastMacIn = mac;
-    lastMacOut = normalized;
-    return normalized;
+    return mac.trim().toUpperCase();
   }
 
   private get client(): BleClient {

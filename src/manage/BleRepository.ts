@@ -55,14 +55,6 @@ export function sliceSizeForMtu(mtu: number): number {
   return Math.max(Number.isFinite(mtu) ? mtu : 0, MIN_MTU) - ATT_WRITE_HEADER;
 }
 
-function writeFailure(cause: unknown): BleLinkError {
-  return new BleLinkError(S.current.ble_write_char_failed, cause);
-}
-
-function failedWrite(cause: unknown): never {
-  throw writeFailure(cause);
-}
-
 let sharedInstance: BleRepository | null = null;
 
 /**
@@ -367,16 +359,15 @@ export class BleRepository {
   }
 
   /** The sliced write as one queued operation: no other operation of the device runs in between. */
-  writeCharacteristicForDevice(
+  async writeCharacteristicForDevice(
     mac: string,
     characteristic: BleCharacteristic,
     bytes: Uint8Array,
   ): Promise<void> {
-    // No async frame of its own: a thousand queued writes hold a thousand of whatever this keeps.
     try {
-      return this.enqueue(mac, () => this.slicedWrite(characteristic, bytes)).then(undefined, failedWrite);
+      await this.enqueue(mac, () => this.slicedWrite(characteristic, bytes));
     } catch (error) {
-      return Promise.reject(writeFailure(error));
+      throw new BleLinkError(S.current.ble_write_char_failed, error);
     }
   }
 

@@ -12,9 +12,6 @@ type EventClass<T> = abstract new (...args: any[]) => T;
 
 export type EventHandler<T, S> = (event: T, emit: Emitter<S>) => void | Promise<void>;
 
-/** The next turn (a settled promise's reactions cost less than queueMicrotask in some runtimes). */
-const LATER: Promise<void> = Promise.resolve();
-
 interface LiveEmitter {
   isDone: boolean;
 }
@@ -64,7 +61,7 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
     for (const { handler } of matching) {
       this._runs++;
       // Handlers start in a later turn, as the event loop would deliver them.
-      void LATER.then(() => this.runHandler(handler, event));
+      queueMicrotask(() => this.runHandler(handler, event));
     }
   }
 

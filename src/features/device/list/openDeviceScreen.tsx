@@ -1,3 +1,4 @@
+import { DeviceDetailPage } from '@/features/device/detail/DeviceDetailPage';
 import type { Device } from '@/model/Device';
 import { DeviceType } from '@/model/DeviceType';
 import { ComingLaterPage } from '@/routes/ComingLaterPage';
@@ -12,7 +13,7 @@ export function openDeviceScreen(device: Device): Promise<unknown> {
     device.deviceType === DeviceType.REMOTE_CONTROL ? (
       <ComingLaterPage title={(s) => s.remote_control} />
     ) : (
-      <ComingLaterPage title={(s) => s.device} />
+      <DeviceDetailPage device={device} />
     );
   return NavigatorUtils.push(page, { replace: true });
 }

@@ -11,15 +11,17 @@ import type { BleCharacteristicRef } from '@/common/platform/ble/BleClient';
 import { setLogSink } from '@/common/utils/logger';
 import { BleFrames } from '@/data/BleFrames';
 import { decodeFrame, encodeFrame } from '@/data/FrameCodec';
-import { ParseUtils } from '@/data/ParseUtils';
-import { readStatusByte } from '@/data/payloadFields';
 import { BleRepository } from '@/manage/BleRepository';
 import { DeviceType } from '@/model/DeviceType';
 import { FOCUSER_PROFILE, profileTable, SimRadio, type SimFirmware, type SimFirmwareIo } from '@sim/ble-sim';
+import { goalLine, median, percentile, us } from './benchStats';
 
 // Zero latency everywhere, and a device that answers inside the write: what is measured is our
 // own code between the screen's event and the radio. Release builds print no log lines, so
-// neither does this run.
+// neither does this run. The goal is set against the radio: one connection interval is 7.5 ms at
+// best (30-50 ms is typical), and the app's own work per command must stay under 1% of it.
+const CONNECTION_INTERVAL_MS = 7.5;
+const OVERHEAD_BUDGET_MS = CONNECTION_INTERVAL_MS / 100;
 setLogSink(null);
 
 const CONTROLLED = 'D4:36:39:AA:00:01';
@@ -77,11 +79,9 @@ const ready = (async () => {
 
 /** Milliseconds of each run, for the comparison printed at the end. */
 const runs = {
-  codec: [] as number[],
   radio: [] as number[],
   road: [] as number[],
   paired: [] as number[],
-  pairedCodec: [] as number[],
 };
 const legs = { toDevice: [] as number[], toState: [] as number[] };
 let position = 0;
@@ -118,25 +118,6 @@ async function between(): Promise<void> {
   radio.log.clear();
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
-}
-
-/** One codec run is below the clock's grain: time a batch and take its share. */
-const CODEC_BATCH = 100;
-
-function codecOnce(): number {
-  const started = performance.now();
-  for (let i = 0; i < CODEC_BATCH; i++) {
-    const frame = BleFrames.getMovePosData(nextPosition());
-    const body = ParseUtils.verifyData(MOVE_ACK);
-    const reply = body && ParseUtils.extractPayload(body);
-    if (frame.length < 8 || !reply || !readStatusByte(reply.payload)) throw new Error('codec failed');
-  }
-  return (performance.now() - started) / CODEC_BATCH;
-}
-
 /** The radio calls the road makes itself (the sliced write asks the MTU, then writes once) and the reply. */
 async function radioOnce(): Promise<number> {
   const frame = new Uint8Array(BleFrames.getMovePosData(nextPosition()));
@@ -161,10 +142,6 @@ async function roadOnce(): Promise<number> {
 }
 
 describe('one move to a position, request and reply', () => {
-  bench(`bare codec: build the frame, read the reply (${CODEC_BATCH} times)`, () => {
-    runs.codec.push(codecOnce());
-  });
-
   bench('bare radio: the same client calls, and the reply', async () => {
     await ready;
     await between();
@@ -190,28 +167,23 @@ describe('one move to a position, request and reply', () => {
       await between();
       const second = roadFirst ? await radioOnce() : await roadOnce();
       runs.paired.push(roadFirst ? first - second : second - first);
-      // The codec in the same iteration too: the machine's speed drifts, and a codec timed only at
-      // the start may have run on a faster or slower machine than the pairs.
-      runs.pairedCodec.push(codecOnce());
     },
     { time: 2000 },
   );
 });
 
 afterAll(() => {
-  const alone = median(runs.codec);
-  const alongside = median(runs.pairedCodec);
-  const overhead = median(runs.paired);
-  const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
-  const times = (codec: number) => `${(overhead / codec).toFixed(1)}x`;
-  // The goal is judged on the larger of the two ratios, so neither way of timing the codec flatters it.
-  const worst = Math.max(overhead / alone, overhead / alongside);
+  const overhead = percentile(runs.paired, 0.99);
   console.log(
     [
-      'controllers bench (medians):',
-      `  event to frame at the device ${us(median(legs.toDevice))}, reply to success state ${us(median(legs.toState))}`,
-      `  whole road ${us(median(runs.road))}, bare radio ${us(median(runs.radio))}, bare codec ${us(alone)} alone, ${us(alongside)} alongside the pairs`,
-      `  controller and queue overhead ${us(overhead)} = ${times(alone)} the codec alone, ${times(alongside)} alongside; ${worst.toFixed(1)}x (goal: under 5x)`,
+      'controllers bench:',
+      `  event to frame at the device ${us(median(legs.toDevice))} median, ${us(percentile(legs.toDevice, 0.99))} p99; reply to success state ${us(median(legs.toState))} median, ${us(percentile(legs.toState, 0.99))} p99`,
+      `  whole road ${us(median(runs.road))}, bare radio ${us(median(runs.radio))} (medians)`,
+      `  app overhead per command (road less radio, paired) ${us(median(runs.paired))} median, ${us(overhead)} p99`,
+      goalLine(
+        `app overhead under 1% of a ${CONNECTION_INTERVAL_MS} ms connection interval (${us(OVERHEAD_BUDGET_MS)}) at p99`,
+        overhead < OVERHEAD_BUDGET_MS,
+      ),
     ].join('\n'),
   );
 });

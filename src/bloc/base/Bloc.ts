@@ -12,12 +12,8 @@ type EventClass<T> = abstract new (...args: any[]) => T;
 
 export type EventHandler<T, S> = (event: T, emit: Emitter<S>) => void | Promise<void>;
 
-/** The next turn (a settled promise's reactions cost less than queueMicrotask in some runtimes). */
-const LATER: Promise<void> = Promise.resolve();
-
 interface LiveEmitter {
   isDone: boolean;
-  slot: number;
 }
 
 interface Registration<E, S> {
@@ -36,11 +32,8 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
   /** Handler runs started and not yet ended, and the callers of `settle` waiting for none. */
   private _runs = 0;
   private _idleWaiters: (() => void)[] = [];
-  /**
-   * Emitters of the runs under way, marked done when the holder closes. A list in which each
-   * emitter knows its place: a set with one entry added and removed per run keeps rebuilding.
-   */
-  private readonly _live: LiveEmitter[] = [];
+  /** Emitters of the runs under way, marked done when the holder closes. */
+  private readonly _live = new Set<LiveEmitter>();
 
   protected constructor(initialState: S) {
     super(initialState);
@@ -68,7 +61,7 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
     for (const { handler } of matching) {
       this._runs++;
       // Handlers start in a later turn, as the event loop would deliver them.
-      void LATER.then(() => this.runHandler(handler, event));
+      queueMicrotask(() => this.runHandler(handler, event));
     }
   }
 
@@ -84,8 +77,7 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
       this.emit(state);
     }) as Emitter<S> & LiveEmitter;
     emitter.isDone = this.isClosed;
-    emitter.slot = this._live.length;
-    this._live.push(emitter);
+    this._live.add(emitter);
     let result: void | Promise<void>;
     try {
       result = handler(event, emitter);
@@ -110,12 +102,7 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
 
   private endRun(emitter: LiveEmitter): void {
     emitter.isDone = true;
-    const live = this._live;
-    const last = live.pop()!;
-    if (last !== emitter) {
-      live[emitter.slot] = last;
-      last.slot = emitter.slot;
-    }
+    this._live.delete(emitter);
     if (--this._runs > 0) return;
     const waiters = this._idleWaiters;
     if (waiters.length === 0) return;

@@ -8,9 +8,6 @@ import { BleDeviceSessionBloc } from './BleDeviceSessionBloc';
 import { BleDeviceDisconnectRequested, BleDeviceWriteRequested } from './BleDeviceSessionEvent';
 import { BleManagerState } from './BleManagerState';
 
-// Looked up once: some test environments answer every global lookup of it through a getter.
-const Bytes = Uint8Array;
-
 /** Per-candidate connect time-out of a candidate list. */
 const CANDIDATE_TIMEOUT_MS = 6_000;
 const MAX_CANDIDATES = 3;
@@ -215,7 +212,9 @@ export class BleManagerCubit extends Cubit<BleManagerState> implements BleConnec
     const session = this.sessions.get(key);
     if (!session || session.isClosed || !session.isReady) return Promise.resolve();
     const completer = new Completer<void>();
-    session.add(new BleDeviceWriteRequested(bytes instanceof Bytes ? bytes : Bytes.from(bytes), completer));
+    session.add(
+      new BleDeviceWriteRequested(bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes), completer),
+    );
     // Pollers do not await their writes: the failure is theirs to ignore, never an unhandled rejection.
     completer.promise.catch((error: unknown) => {
       logger.debug(`[BleManager] write failed mac=${key} err=${errorText(error)}`);

@@ -83,14 +83,35 @@ export const BLE_DEVICE_NOT_READY = 'BLE_DEVICE_NOT_READY';
 /** Why an open policy-version fetch fails when the last session ends. */
 const CONNECTION_LOST_TEXT = '连接已断开';
 
-/** A request's failure text, looked up only when the request fails (most never do). */
-type FailureText = () => string;
+/**
+ * What the reply handlers match the focuser's replies against: one pending value per kind of
+ * request, from the request until its reply or the end of the last session.
+ */
+interface RequestMemory {
+  lastSetConfiguration: Configuration | null;
+  lastSetProductAlias: string | null;
+  lastSetBluetoothName: string | null;
+  lastMoveStepsInside: boolean | null;
+  lastMoveSteps: number | null;
+  lastMovePos: number | null;
+  lastSyncPos: number | null;
+}
+
+const EMPTY_MEMORY: Readonly<RequestMemory> = Object.freeze({
+  lastSetConfiguration: null,
+  lastSetProductAlias: null,
+  lastSetBluetoothName: null,
+  lastMoveStepsInside: null,
+  lastMoveSteps: null,
+  lastMovePos: null,
+  lastSyncPos: null,
+});
 
 interface RequestOptions {
   /** Target device; the active device when absent. */
   readonly deviceId?: string | null;
-  /** Forgets the memory the request set, when its frame could not be built. */
-  readonly undo?: () => void;
+  /** What the reply will need; forgotten again when the frame cannot be built. */
+  readonly remember?: Partial<RequestMemory>;
 }
 
 /** One open fetch of the policy version, shared by every caller until it ends. */
@@ -113,137 +134,72 @@ export class ElectricFocusBleBloc extends BleBloc implements BleFocuserPollingSo
   private policyVersionWaiter: PolicyVersionWaiter | null = null;
   private _lastGetRequestPolicyVersion: string | null = null;
   private lastGetRequestPolicyVersionOwner: string | null = null;
-
-  private lastSetConfiguration: Configuration | null = null;
-  private lastSetProductAlias: string | null = null;
-  private lastSetBluetoothName: string | null = null;
-  private lastMoveStepsInside: boolean | null = null;
-  private lastMoveSteps: number | null = null;
-  private lastMovePos: number | null = null;
-  private lastSyncPos: number | null = null;
-
-  private _context: BleHandlerContext | null = null;
+  private memory: RequestMemory = { ...EMPTY_MEMORY };
+  private handlerContext: BleHandlerContext | null = null;
 
   constructor(handlers: readonly BleResponseHandler[], repository: BleRepository = BleRepository.instance) {
     super(handlers, repository);
+    const frames = this.repository;
 
     this.on(BleGetProductModelEvent, (_e, emit) =>
-      this.request(
-        emit,
-        () => S.current.ble_get_product_model_failed,
-        () => this.repository.getProductModelData(),
-      ),
+      this.request(emit, S.current.ble_get_product_model_failed, () => frames.getProductModelData()),
     );
     this.on(BleGetProductVersionEvent, (_e, emit) => {
       this.forgetPolicyVersion();
-      return this.request(
-        emit,
-        () => S.current.ble_get_product_version_failed,
-        () => this.repository.getProductVersionData(),
-      );
+      this.request(emit, S.current.ble_get_product_version_failed, () => frames.getProductVersionData());
     });
     this.on(BleGetProductSerialNumberEvent, (_e, emit) =>
-      this.request(
-        emit,
-        () => S.current.ble_get_serial_failed,
-        () => this.repository.getProductSerialNumberData(),
-      ),
+      this.request(emit, S.current.ble_get_serial_failed, () => frames.getProductSerialNumberData()),
     );
     this.on(BleGetProductAliasEvent, (_e, emit) => {
       if (this.writeCharacteristic === null) {
         emit(new BleErrorState(BLE_DEVICE_NOT_READY));
         return;
       }
-      return this.request(
-        emit,
-        () => S.current.ble_get_product_alias_failed,
-        () => this.repository.getProductAliasData(),
-      );
+      this.request(emit, S.current.ble_get_product_alias_failed, () => frames.getProductAliasData());
     });
-    this.on(BleSetProductAliasEvent, (e, emit) => {
-      this.lastSetProductAlias = e.alias;
-      return this.request(
-        emit,
-        () => S.current.ble_set_product_alias_failed,
-        () => this.repository.getSetProductAliasData(e.alias),
-        {
-          undo: () => {
-            if (this.lastSetProductAlias === e.alias) this.lastSetProductAlias = null;
-          },
-        },
-      );
-    });
-    this.on(BleGetBluetoothNameEvent, (_e, emit) =>
+    this.on(BleSetProductAliasEvent, (e, emit) =>
       this.request(
         emit,
-        () => S.current.ble_get_bluetooth_name_failed,
-        () => this.repository.getBluetoothNameData(),
+        S.current.ble_set_product_alias_failed,
+        () => frames.getSetProductAliasData(e.alias),
+        {
+          remember: { lastSetProductAlias: e.alias },
+        },
       ),
     );
-    this.on(BleSetBluetoothNameEvent, (e, emit) => {
-      this.lastSetBluetoothName = e.name;
-      return this.request(
+    this.on(BleGetBluetoothNameEvent, (_e, emit) =>
+      this.request(emit, S.current.ble_get_bluetooth_name_failed, () => frames.getBluetoothNameData()),
+    );
+    this.on(BleSetBluetoothNameEvent, (e, emit) =>
+      this.request(
         emit,
-        () => S.current.ble_set_bluetooth_name_failed,
-        () => this.repository.getSetBluetoothNameData(e.name),
+        S.current.ble_set_bluetooth_name_failed,
+        () => frames.getSetBluetoothNameData(e.name),
         {
-          undo: () => {
-            if (this.lastSetBluetoothName === e.name) this.lastSetBluetoothName = null;
-          },
+          remember: { lastSetBluetoothName: e.name },
         },
-      );
-    });
+      ),
+    );
     this.on(BleSetConfigurationEvent, (e, emit) => this.onSetConfiguration(e, emit));
     this.on(BleRecoveryEvent, (_e, emit) =>
-      this.request(
-        emit,
-        () => S.current.ble_factory_reset_failed,
-        () => this.repository.getRecoveryData(),
-      ),
+      this.request(emit, S.current.ble_factory_reset_failed, () => frames.getRecoveryData()),
     );
     this.on(BleSetZeroEvent, (_e, emit) =>
-      this.request(
-        emit,
-        () => S.current.ble_set_zero_failed,
-        () => this.repository.getSetZeroData(),
-      ),
+      this.request(emit, S.current.ble_set_zero_failed, () => frames.getSetZeroData()),
     );
-    this.on(BleMoveStepsEvent, (e, emit) => {
-      this.lastMoveStepsInside = e.inside;
-      this.lastMoveSteps = e.steps;
-      return this.request(
-        emit,
-        () => S.current.ble_move_steps_failed,
-        () => this.repository.getMoveStepsData(e.inside, e.steps),
-        {
-          undo: () => {
-            if (this.lastMoveSteps === e.steps && this.lastMoveStepsInside === e.inside) {
-              this.lastMoveSteps = null;
-              this.lastMoveStepsInside = null;
-            }
-          },
-        },
-      );
-    });
-    this.on(BleMovePosEvent, (e, emit) => {
-      this.lastMovePos = e.position;
-      return this.request(
-        emit,
-        () => S.current.ble_move_to_position_failed,
-        () => this.repository.getMovePosData(e.position),
-        {
-          undo: () => {
-            if (this.lastMovePos === e.position) this.lastMovePos = null;
-          },
-        },
-      );
-    });
+    this.on(BleMoveStepsEvent, (e, emit) =>
+      this.request(emit, S.current.ble_move_steps_failed, () => frames.getMoveStepsData(e.inside, e.steps), {
+        remember: { lastMoveStepsInside: e.inside, lastMoveSteps: e.steps },
+      }),
+    );
+    this.on(BleMovePosEvent, (e, emit) =>
+      this.request(emit, S.current.ble_move_to_position_failed, () => frames.getMovePosData(e.position), {
+        remember: { lastMovePos: e.position },
+      }),
+    );
     this.on(BleStopMoveEvent, (_e, emit) => {
-      const handedOver = this.sendGuarded(
-        emit,
-        () => S.current.ble_stop_move_failed,
-        () => this.repository.getStopMoveData(),
-      );
+      const handedOver = this.send(emit, S.current.ble_stop_move_failed, () => frames.getStopMoveData());
       if (handedOver === true) emit(new BleStopMoveSuccessState());
       else if (handedOver === false) {
         // A stop that never reached the motor must not read as done: the motor may still be running.
@@ -255,25 +211,13 @@ export class ElectricFocusBleBloc extends BleBloc implements BleFocuserPollingSo
         );
       }
     });
-    this.on(BleSyncPosEvent, (e, emit) => {
-      this.lastSyncPos = e.position;
-      return this.request(
-        emit,
-        () => S.current.ble_sync_position_failed,
-        () => this.repository.getSyncPosData(e.position),
-        {
-          undo: () => {
-            if (this.lastSyncPos === e.position) this.lastSyncPos = null;
-          },
-        },
-      );
-    });
+    this.on(BleSyncPosEvent, (e, emit) =>
+      this.request(emit, S.current.ble_sync_position_failed, () => frames.getSyncPosData(e.position), {
+        remember: { lastSyncPos: e.position },
+      }),
+    );
     this.on(BleClearStallEvent, (_e, emit) =>
-      this.request(
-        emit,
-        () => S.current.ble_set_config_failed,
-        () => this.repository.getClearStallData(),
-      ),
+      this.request(emit, S.current.ble_set_config_failed, () => frames.getClearStallData()),
     );
     this.on(BleFirmwareUpgradeEvent, (_e, emit) => this.onFirmwareUpgrade(emit));
 
@@ -352,32 +296,49 @@ export class ElectricFocusBleBloc extends BleBloc implements BleFocuserPollingSo
   }
 
   /**
-   * Builds and sends one request inside one failure guard. Returns whether the frame was handed
-   * over, or undefined when it failed (the error state is emitted then). A frame that cannot be
-   * built (a value outside its field) is never sent, and the memory it set is forgotten.
+   * Remembers what the request's reply will need, then builds and sends its frame inside one
+   * failure guard. Returns whether the frame was handed over, or undefined when it failed (the
+   * error state is emitted then). A frame that cannot be built (a value outside its field) is
+   * never sent, and what the request remembered is forgotten again.
    */
-  private sendGuarded(
+  private send(
     emit: BleEmit,
-    failureText: FailureText,
+    failureText: string,
     build: () => number[],
     options: RequestOptions = {},
   ): boolean | undefined {
+    const undo = options.remember ? this.remember(options.remember) : undefined;
     try {
       return this._sendCommand(build(), options.deviceId);
     } catch (error) {
-      options.undo?.();
-      emit(BleErrorState.caused(failureText(), error));
+      undo?.();
+      emit(BleErrorState.caused(failureText, error));
       return undefined;
     }
   }
 
+  /** `send` for the requests whose hand-over is not reported. */
   private request(
     emit: BleEmit,
-    failureText: FailureText,
+    failureText: string,
     build: () => number[],
     options: RequestOptions = {},
   ): void {
-    this.sendGuarded(emit, failureText, build, options);
+    this.send(emit, failureText, build, options);
+  }
+
+  /** Sets memory slots; the returned undo clears those that still hold what was set here. */
+  private remember(values: Partial<RequestMemory>): () => void {
+    Object.assign(this.memory, values);
+    return () => {
+      for (const key of Object.keys(values) as (keyof RequestMemory)[]) {
+        if (this.memory[key] === values[key]) this.forget(key);
+      }
+    };
+  }
+
+  private forget(...keys: (keyof RequestMemory)[]): void {
+    for (const key of keys) this.memory[key] = null;
   }
 
   private async onSetConfiguration(event: BleSetConfigurationEvent, emit: BleEmit): Promise<void> {
@@ -395,16 +356,13 @@ export class ElectricFocusBleBloc extends BleBloc implements BleFocuserPollingSo
       emit(BleErrorState.caused(S.current.ble_set_config_failed, error));
       return;
     }
-    this.lastSetConfiguration = configuration;
     this.request(
       emit,
-      () => S.current.ble_set_config_failed,
+      S.current.ble_set_config_failed,
       () => this.repository.getSetConfigurationData(configuration),
       {
         deviceId: event.deviceId,
-        undo: () => {
-          if (this.lastSetConfiguration === configuration) this.lastSetConfiguration = null;
-        },
+        remember: { lastSetConfiguration: configuration },
       },
     );
   }
@@ -485,94 +443,60 @@ export class ElectricFocusBleBloc extends BleBloc implements BleFocuserPollingSo
   }
 
   clearLastSetConfigurationForHandler(): void {
-    this.lastSetConfiguration = null;
+    this.forget('lastSetConfiguration');
   }
 
   clearLastSetProductAliasForHandler(): void {
-    this.lastSetProductAlias = null;
+    this.forget('lastSetProductAlias');
   }
 
   clearLastSetBluetoothNameForHandler(): void {
-    this.lastSetBluetoothName = null;
+    this.forget('lastSetBluetoothName');
   }
 
   clearLastMoveStepsForHandler(): void {
-    this.lastMoveSteps = null;
-    this.lastMoveStepsInside = null;
+    this.forget('lastMoveSteps', 'lastMoveStepsInside');
   }
 
   clearLastSyncPosForHandler(): void {
-    this.lastSyncPos = null;
+    this.forget('lastSyncPos');
   }
 
   protected get bleHandlerContext(): BleHandlerContext {
-    return (this._context ??= this.createHandlerContext());
+    return (this.handlerContext ??= this.createHandlerContext());
   }
 
   private createHandlerContext(): BleHandlerContext {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const bloc = this;
-    class ElectricFocusBleHandlerContext implements BleHandlerContext {
-      get policyVersion(): string | null {
-        return bloc._policyVersion;
-      }
-      get lastGetRequestPolicyVersion(): string | null {
-        return bloc._lastGetRequestPolicyVersion;
-      }
-      setPolicyVersion(version: string): void {
-        bloc._policyVersion = version;
-        bloc.policyVersionOwner = bloc.activeDeviceId;
-      }
-      completePolicyVersionCompleter(version: string): void {
-        bloc.completePolicyVersionCompleterForHandler(version);
-      }
-      setDeviceStatusPollingInFlight(value: boolean): void {
-        bloc.setDeviceStatusPollingInFlightForHandler(value);
-      }
-      setConfigurationPollingInFlight(value: boolean): void {
-        bloc.setConfigurationPollingInFlightForHandler(value);
-      }
-      getLastSetConfiguration(): Configuration | null {
-        return bloc.lastSetConfiguration;
-      }
-      clearLastSetConfiguration(): void {
-        bloc.clearLastSetConfigurationForHandler();
-      }
-      getLastSetProductAlias(): string | null {
-        return bloc.lastSetProductAlias;
-      }
-      clearLastSetProductAlias(): void {
-        bloc.clearLastSetProductAliasForHandler();
-      }
-      getLastSetBluetoothName(): string | null {
-        return bloc.lastSetBluetoothName;
-      }
-      clearLastSetBluetoothName(): void {
-        bloc.clearLastSetBluetoothNameForHandler();
-      }
-      getLastMoveSteps(): number | null {
-        return bloc.lastMoveSteps;
-      }
-      getLastMoveStepsInside(): boolean | null {
-        return bloc.lastMoveStepsInside;
-      }
-      clearLastMoveSteps(): void {
-        bloc.clearLastMoveStepsForHandler();
-      }
-      getLastMovePos(): number | null {
-        return bloc.lastMovePos;
-      }
-      clearLastMovePos(): void {
-        bloc.lastMovePos = null;
-      }
-      getLastSyncPos(): number | null {
-        return bloc.lastSyncPos;
-      }
-      clearLastSyncPos(): void {
-        bloc.clearLastSyncPosForHandler();
-      }
-    }
-    return new ElectricFocusBleHandlerContext();
+    const policyVersion = () => this._policyVersion;
+    const lastGetRequestPolicyVersion = () => this._lastGetRequestPolicyVersion;
+    return {
+      get policyVersion() {
+        return policyVersion();
+      },
+      get lastGetRequestPolicyVersion() {
+        return lastGetRequestPolicyVersion();
+      },
+      setPolicyVersion: (version) => {
+        this._policyVersion = version;
+        this.policyVersionOwner = this.activeDeviceId;
+      },
+      completePolicyVersionCompleter: (version) => this.completePolicyVersionCompleterForHandler(version),
+      setDeviceStatusPollingInFlight: (value) => this.setDeviceStatusPollingInFlightForHandler(value),
+      setConfigurationPollingInFlight: (value) => this.setConfigurationPollingInFlightForHandler(value),
+      getLastSetConfiguration: () => this.memory.lastSetConfiguration,
+      clearLastSetConfiguration: () => this.clearLastSetConfigurationForHandler(),
+      getLastSetProductAlias: () => this.memory.lastSetProductAlias,
+      clearLastSetProductAlias: () => this.clearLastSetProductAliasForHandler(),
+      getLastSetBluetoothName: () => this.memory.lastSetBluetoothName,
+      clearLastSetBluetoothName: () => this.clearLastSetBluetoothNameForHandler(),
+      getLastMoveSteps: () => this.memory.lastMoveSteps,
+      getLastMoveStepsInside: () => this.memory.lastMoveStepsInside,
+      clearLastMoveSteps: () => this.clearLastMoveStepsForHandler(),
+      getLastMovePos: () => this.memory.lastMovePos,
+      clearLastMovePos: () => this.forget('lastMovePos'),
+      getLastSyncPos: () => this.memory.lastSyncPos,
+      clearLastSyncPos: () => this.clearLastSyncPosForHandler(),
+    };
   }
 
   // ---- hooks ----
@@ -609,13 +533,7 @@ export class ElectricFocusBleBloc extends BleBloc implements BleFocuserPollingSo
     }
     this.policyVersionWaiter = null;
     this.setLastGetRequestPolicyVersion(null, null);
-    this.lastSetConfiguration = null;
-    this.lastSetProductAlias = null;
-    this.lastSetBluetoothName = null;
-    this.lastMoveStepsInside = null;
-    this.lastMoveSteps = null;
-    this.lastMovePos = null;
-    this.lastSyncPos = null;
+    this.memory = { ...EMPTY_MEMORY };
   }
 }
 

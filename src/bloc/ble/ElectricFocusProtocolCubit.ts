@@ -21,15 +21,8 @@ export const POLL_IN_FLIGHT_EXPIRY_MS = 3_000;
 
 type PollKind = 'status' | 'configuration';
 
-// Looked up once: some test environments answer every global lookup of it through a getter.
-const Bytes = Uint8Array;
-
 function toBytes(bytes: ArrayLike<number>): Uint8Array {
-  if (bytes instanceof Bytes) return bytes;
-  // A plain loop: the typed-array constructor over a list costs several times more, on every frame.
-  const out = new Bytes(bytes.length);
-  for (let i = 0; i < bytes.length; i++) out[i] = bytes[i];
-  return out;
+  return bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
 }
 
 /** The hand-over does not wait for the write: its failure is only logged, by the manager's own listener. */
@@ -93,7 +86,10 @@ class Poll {
  * request of each kind at a time. Every frame of the focuser controller reaches the connection
  * manager through `write`. Emits no states.
  */
-export class ElectricFocusProtocolCubit extends Cubit<null> implements BlePollingController, BleFocuserFrameSink {
+export class ElectricFocusProtocolCubit
+  extends Cubit<null>
+  implements BlePollingController, BleFocuserFrameSink
+{
   private bleManagerCubit: BleConnectionManager | null = null;
   private readonly status = new Poll('status', DEFAULT_STATUS_INTERVAL_MS);
   private readonly config = new Poll('configuration', CONFIGURATION_INTERVAL_MS);

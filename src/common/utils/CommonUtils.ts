@@ -13,25 +13,6 @@ function parsePart(part: string): number | bigint | null {
   return n <= 15 ? Number(part) : BigInt(part);
 }
 
-function compareUncached(a: string, b: string): -1 | 0 | 1 {
-  const left = CommonUtils.normalizePolicyVersion(a).split('.');
-  const right = CommonUtils.normalizePolicyVersion(b).split('.');
-  const length = Math.max(left.length, right.length);
-  for (let i = 0; i < length; i++) {
-    const x = i < left.length ? (parsePart(left[i]) ?? 0) : 0;
-    const y = i < right.length ? (parsePart(right[i]) ?? 0) : 0;
-    if (x < y) return -1;
-    if (x > y) return 1;
-  }
-  return 0;
-}
-
-// Every frame build asks for the thresholds; a device reports only a handful of versions.
-const COMPARE_CACHE_LIMIT = 256;
-// Keyed by minimum, then version: lookups reuse the callers' strings, no key is built.
-const compareCache = new Map<string, Map<string, -1 | 0 | 1>>();
-let compareCacheSize = 0;
-
 /** Small shared helpers; the policy-version rules decide which protocol generation a focuser speaks. */
 export class CommonUtils {
   private constructor() {}
@@ -53,23 +34,15 @@ export class CommonUtils {
 
   /** -1, 0 or 1 as `a` is below, equal to or above `b`; a missing `a` counts as the default version. */
   static comparePolicyVersion(a: string | null | undefined, b: string): -1 | 0 | 1 {
-    const left = a ?? CommonUtils.DEFAULT_POLICY_VERSION;
-    let byVersion = compareCache.get(b);
-    const known = byVersion?.get(left);
-    if (known !== undefined) return known;
-    const result = compareUncached(left, b);
-    if (compareCacheSize >= COMPARE_CACHE_LIMIT) {
-      compareCache.clear();
-      compareCacheSize = 0;
-      byVersion = undefined;
+    const left = CommonUtils.normalizePolicyVersion(a ?? CommonUtils.DEFAULT_POLICY_VERSION).split('.');
+    const right = CommonUtils.normalizePolicyVersion(b).split('.');
+    for (let i = 0; i < Math.max(left.length, right.length); i++) {
+      const x = parsePart(left[i] ?? '0') ?? 0;
+      const y = parsePart(right[i] ?? '0') ?? 0;
+      if (x < y) return -1;
+      if (x > y) return 1;
     }
-    if (byVersion === undefined) {
-      byVersion = new Map();
-      compareCache.set(b, byVersion);
-    }
-    byVersion.set(left, result);
-    compareCacheSize++;
-    return result;
+    return 0;
   }
 
   static isPolicyVersionAtLeast(version: string | null | undefined, minimum: string): boolean {

@@ -16,12 +16,6 @@ export abstract class ValueObject {
   }
 }
 
-// Looked up once: some test environments answer every global lookup of these through a getter,
-// and every emit of every state holder passes here.
-const Buffers = ArrayBuffer;
-const Bytes = Uint8Array;
-const isView = (value: unknown): value is ArrayBufferView => Buffers.isView(value);
-
 /**
  * Deep equality as the state holders use it: value objects (and other objects with their own
  * `equals`) by their fields, lists, byte arrays, maps and sets element by element, dates by time,
@@ -34,9 +28,9 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   if (b instanceof ValueObject) return false;
   if (hasOwnEquals(a)) return a.equals(b);
   if (Array.isArray(a)) return Array.isArray(b) && listEquals(a, b);
-  if (isView(a)) {
-    if (!isView(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-    if (a instanceof Bytes) return bytesEqual(a, b as Uint8Array);
+  if (ArrayBuffer.isView(a)) {
+    if (!ArrayBuffer.isView(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+    if (a instanceof Uint8Array) return bytesEqual(a, b as Uint8Array);
     return listEquals(bytesOf(a), bytesOf(b));
   }
   if (a instanceof Map) {
@@ -89,7 +83,7 @@ function hasOwnEquals(value: object): value is { equals(other: unknown): boolean
 
 function hashOf(value: unknown): number {
   if (value instanceof ValueObject) return value.hashCode;
-  if (Array.isArray(value) || isView(value)) {
+  if (Array.isArray(value) || ArrayBuffer.isView(value)) {
     let h = 17;
     const items = Array.isArray(value) ? value : bytesOf(value);
     for (let i = 0; i < items.length; i++) h = (Math.imul(h, 31) + hashOf(items[i])) | 0;

@@ -31,10 +31,6 @@ import type { BleHandlerContext } from './BleHandlerContext';
 import type { BleEventSink, BleResponseHandler } from './BleResponseHandler';
 import { hexCode, reportParseFailure } from './BleResponseHandler';
 
-// A module-local name for the codes the reply switch tries one after another: under the test
-// runner every read of an imported binding is a function call, and every reply passes here.
-const Code = CommandCode;
-
 /** A status reply this long on 0x32 can only be the newer layout. */
 const STATUS_REPLY_MIN_NEWER = 39;
 
@@ -103,44 +99,44 @@ export class BleElectricFocusResponseHandler implements BleResponseHandler {
     context: BleHandlerContext,
   ): void {
     switch (code) {
-      case Code.PRODUCT_SERIAL_NUMBER:
+      case CommandCode.PRODUCT_SERIAL_NUMBER:
         return emit(new BleProductSerialNumberReceivedEvent(ByteUtils.bytesToAscii(payload)));
-      case Code.GET_PRODUCT_ALIAS:
+      case CommandCode.GET_PRODUCT_ALIAS:
         return emit(new BleProductAliasReceivedEvent(ByteUtils.bytesToAscii(payload)));
-      case Code.SET_PRODUCT_ALIAS:
+      case CommandCode.SET_PRODUCT_ALIAS:
         return this._handleSetProductAlias(payload, emit, context);
-      case Code.GET_BLUETOOTH_NAME:
+      case CommandCode.GET_BLUETOOTH_NAME:
         return emit(new BleBluetoothNameReceivedEvent(ByteUtils.bytesToAscii(payload)));
-      case Code.SET_BLUETOOTH_NAME:
+      case CommandCode.SET_BLUETOOTH_NAME:
         return this._handleSetBluetoothName(payload, emit, context);
-      case Code.GET_USER_ID:
+      case CommandCode.GET_USER_ID:
         return emit(new BleUserIdReceivedEvent(ByteUtils.bytes2long(payload).toString()));
-      case Code.GET_CONFIGURATION:
-      case Code.GET_CONFIGURATION_110:
+      case CommandCode.GET_CONFIGURATION:
+      case CommandCode.GET_CONFIGURATION_110:
         return this._handleGetConfiguration(code, payload, emit, context);
-      case Code.SET_CONFIGURATION:
-      case Code.SET_CONFIGURATION_110:
+      case CommandCode.SET_CONFIGURATION:
+      case CommandCode.SET_CONFIGURATION_110:
         return this._handleSetConfiguration(payload, emit, context);
-      case Code.DEVICE_STATUS:
-      case Code.DEVICE_STATUS_110:
+      case CommandCode.DEVICE_STATUS:
+      case CommandCode.DEVICE_STATUS_110:
         return this._handleGetDeviceStatus(code, payload, emit, context);
-      case Code.RECOVERY:
+      case CommandCode.RECOVERY:
         return emit(
           acknowledged(payload, () => new BleRecoverySuccessEvent(), S.current.ble_factory_reset_failed),
         );
-      case Code.SET_ZERO:
+      case CommandCode.SET_ZERO:
         return emit(acknowledged(payload, () => new BleSetZeroSuccessEvent(), S.current.ble_set_zero_failed));
-      case Code.MOVE_STEPS:
+      case CommandCode.MOVE_STEPS:
         return this._handleMoveSteps(payload, emit, context);
-      case Code.MOVE_POSITION:
+      case CommandCode.MOVE_POSITION:
         return this._handleMovePos(payload, emit, context);
-      case Code.STOP_MOVE:
+      case CommandCode.STOP_MOVE:
         return emit(
           acknowledged(payload, () => new BleStopMoveSuccessEvent(), S.current.ble_stop_move_failed),
         );
-      case Code.SYNC_POSITION:
+      case CommandCode.SYNC_POSITION:
         return this._handleSyncPos(payload, emit, context);
-      case Code.CLEAR_STALL:
+      case CommandCode.CLEAR_STALL:
         // The firmware reports a failed stall clear as a configuration failure.
         return emit(
           acknowledged(payload, () => new BleClearStallSuccessEvent(), S.current.ble_set_config_failed),

@@ -133,8 +133,8 @@ describe('connecting', () => {
         runs.push(Date.now());
         return Promise.resolve(null);
       },
-      cancel: () => undefined,
-      dispose: () => undefined,
+      cancel: () => Promise.resolve(),
+      dispose: () => Promise.resolve(),
     });
     cubit.connect();
     await vi.advanceTimersByTimeAsync(36_000 + 10);

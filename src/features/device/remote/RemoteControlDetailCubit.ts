@@ -59,7 +59,6 @@ import { DeviceType } from '@/model/DeviceType';
 import { RemoteControlDetailState } from './RemoteControlDetailState';
 
 const TAG = 'RemoteDetail';
-const COORDINATOR_TAG = 'DevModeConnect';
 const MAX_ATTEMPT = 5;
 /** A written name is read back this long after the controller acknowledged it. */
 export const NAME_READ_BACK_DELAY_MS = 500;
@@ -121,8 +120,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     super(RemoteControlDetailState.initial(device));
     this.developerMode = options.developerMode ?? DeveloperModeService.instance;
     this.createCoordinator =
-      options.createCoordinator ??
-      ((scan, manager) => new BleServiceUuidConnectCoordinator(scan, manager, COORDINATOR_TAG));
+      options.createCoordinator ?? ((scan, manager) => new BleServiceUuidConnectCoordinator(scan, manager));
     this.subscriptions.push(
       bleBloc.stream.subscribe((s) => this.onBleState(s)),
       deviceBloc.stream.subscribe((s) => this.onDeviceState(s)),
@@ -247,8 +245,16 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     this.clearReadBackTimer();
     this.clearLedReplyTimer();
     this.clearNameReplyTimer();
-    if (this.coordinatorInFlight) this.coordinator?.cancel();
-    this.coordinator?.dispose();
+    const coordinator = this.coordinator;
+    if (coordinator !== null) {
+      const stopped = async () => {
+        if (this.coordinatorInFlight) await coordinator.cancel();
+        await coordinator.dispose();
+      };
+      stopped().catch((error: unknown) =>
+        logger.debug(`[${TAG}] coordinator stop failed: ${errorText(error)}`),
+      );
+    }
     this._releaseActiveDevice();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     await super.close();

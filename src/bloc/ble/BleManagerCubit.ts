@@ -223,6 +223,11 @@ export class BleManagerCubit extends Cubit<BleManagerState> implements BleConnec
     return completer.promise;
   }
 
+  /** The MAC whose connect runs now, or null. */
+  get currentConnectingMac(): string | null {
+    return this.connectingMac;
+  }
+
   isSessionReady(mac: string): boolean {
     return this.sessions.get(BleRepository.normalizeMac(mac))?.isReady ?? false;
   }

@@ -1,7 +1,7 @@
 import { DeviceDetailPage } from '@/features/device/detail/DeviceDetailPage';
+import { RemoteControlDetailPage } from '@/features/device/remote/RemoteControlDetailPage';
 import type { Device } from '@/model/Device';
 import { DeviceType } from '@/model/DeviceType';
-import { ComingLaterPage } from '@/routes/ComingLaterPage';
 import { NavigatorUtils } from '@/routes/navigator';
 
 /**
@@ -11,7 +11,7 @@ import { NavigatorUtils } from '@/routes/navigator';
 export function openDeviceScreen(device: Device): Promise<unknown> {
   const page =
     device.deviceType === DeviceType.REMOTE_CONTROL ? (
-      <ComingLaterPage title={(s) => s.remote_control} />
+      <RemoteControlDetailPage device={device} />
     ) : (
       <DeviceDetailPage device={device} />
     );

@@ -20,7 +20,7 @@ import { useS } from '@/generated/l10n';
 import { useAppBlocs } from '@/injection/useAppBlocs';
 import type { Device } from '@/model/Device';
 import { DeviceType } from '@/model/DeviceType';
-import { NavigatorUtils, usePopScope } from '@/routes/navigator';
+import { HOME_ROUTE, NavigatorUtils, usePopScope } from '@/routes/navigator';
 import { Toast } from '@/widgets/feedback/Toast';
 import { APP_BAR_HEIGHT, MyAppBar } from '@/widgets/MyAppBar';
 import { MyCard } from '@/widgets/MyCard';
@@ -40,7 +40,7 @@ export interface RemoteControlDetailPageProps {
 }
 
 function goHome(): void {
-  NavigatorUtils.pushNamed('/home', { clearStack: true }).catch((error: unknown) =>
+  NavigatorUtils.pushNamed(HOME_ROUTE, { clearStack: true }).catch((error: unknown) =>
     logger.error(`[RemoteDetail] could not open the home screen: ${errorText(error)}`),
   );
 }

@@ -1,0 +1,173 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { bleBlocForDevice } from '@/bloc/ble/bleBlocForDevice';
+import { BlePrerequisiteUtils } from '@/common/ble/BlePrerequisiteUtils';
+import { DeveloperModeService } from '@/common/ble/DeveloperModeService';
+import { useS } from '@/generated/l10n';
+import { useAppBlocs } from '@/injection/useAppBlocs';
+import type { DeviceType } from '@/model/DeviceType';
+import type { SearchDevice } from '@/model/SearchDevice';
+import { NavigatorUtils } from '@/routes/navigator';
+import { Toast } from '@/widgets/feedback/Toast';
+import { MyAppBar } from '@/widgets/MyAppBar';
+import { WaterRipple } from '@/widgets/WaterRipple';
+import { DeviceAddConfigPage } from './DeviceAddConfigPage';
+import { DeviceAddFailPage } from './DeviceAddFailPage';
+import { DeviceAddIllustration, deviceKindLabel } from './DeviceAddIllustration';
+import { DeviceAddLoadingFlow } from './DeviceAddLoadingFlow';
+import { DeviceAddSuccessPage } from './DeviceAddSuccessPage';
+import { navigate } from './goToPage';
+
+export interface DeviceAddLoadingPageProps {
+  readonly type: DeviceType;
+  /** Opens the flow's first page alone on the stack. */
+  readonly restart: () => void;
+}
+
+/** Scans 15 s for devices of one kind, lists them and connects the one the user taps. */
+export function DeviceAddLoadingPage({ type, restart }: DeviceAddLoadingPageProps) {
+  const s = useS();
+  const blocs = useAppBlocs();
+  const [flow, setFlow] = useState<DeviceAddLoadingFlow | null>(null);
+  const [, setTick] = useState(0);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const created = new DeviceAddLoadingFlow(
+      {
+        type,
+        scanner: blocs.get('bleScanCubit'),
+        manager: blocs.get('bleManagerCubit'),
+        deviceBloc: blocs.get('deviceBloc'),
+        bleBloc: bleBlocForDevice(blocs, type),
+        developerMode: DeveloperModeService.instance,
+      },
+      {
+        isMounted: () => mounted.current,
+        rebuild: () => setTick((t) => t + 1),
+        toast: (message) => Toast.show(message),
+        ensureReady: () => BlePrerequisiteUtils.ensureReady({ showToast: (m) => Toast.show(m) }),
+        pop: () => {
+          if (NavigatorUtils.canPop()) NavigatorUtils.goBack();
+        },
+        showFailPage: () =>
+          navigate('the failure page', () =>
+            NavigatorUtils.push(<DeviceAddFailPage type={type} restart={restart} />),
+          ),
+        showConfigPage: (device) =>
+          navigate('the configuration page', () =>
+            NavigatorUtils.push(<DeviceAddConfigPage device={device} restart={restart} />),
+          ),
+        showSuccessPage: () =>
+          navigate('the success page', () =>
+            NavigatorUtils.push(<DeviceAddSuccessPage type={type} />, { clearStack: true }),
+          ),
+      },
+    );
+    setFlow(created);
+    created.start();
+    return () => {
+      mounted.current = false;
+      created.dispose();
+    };
+  }, [blocs, type, restart]);
+
+  const close = () => {
+    flow?.finishToDeviceAdd();
+    restart();
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <MyAppBar
+        centerTitle={s.device_scan_connect_title}
+        onBack={() => flow?.leave()}
+        action={
+          <IconButton aria-label="close" onClick={close}>
+            <CloseIcon />
+          </IconButton>
+        }
+      />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+        {flow === null || flow.found.length === 0 ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mt: 4 }}>
+            <DeviceAddIllustration type={type} height={72} />
+            <Typography variant="h6">{deviceKindLabel(s, type)}</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {s.device_scanning_nearby_hint}
+            </Typography>
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {flow.found.map((entry) => (
+              <FoundTile
+                key={entry.uuid}
+                entry={entry}
+                type={type}
+                connecting={flow.connectingMac === entry.uuid}
+                onConnect={() => flow.connect(entry)}
+              />
+            ))}
+          </Box>
+        )}
+      </Box>
+      {flow?.scanning ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2 }} data-testid="scan-footer">
+          <Box sx={{ width: 40, height: 40 }}>
+            <WaterRipple color="#13B2B6" size={40} />
+          </Box>
+          <Typography variant="body2">{s.device_scan_found_count(flow.found.length)}</Typography>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+interface FoundTileProps {
+  readonly entry: SearchDevice;
+  readonly type: DeviceType;
+  readonly connecting: boolean;
+  readonly onConnect: () => void;
+}
+
+function FoundTile({ entry, type, connecting, onConnect }: FoundTileProps) {
+  const s = useS();
+  const lower = entry.name.toLowerCase();
+  const highlighted = lower.includes('zorvafocuser');
+  return (
+    <Box
+      data-testid="found-device"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: highlighted ? 'action.selected' : 'background.paper',
+        border: 1,
+        borderColor: highlighted ? 'primary.main' : 'transparent',
+      }}
+    >
+      {lower.includes('zorva') ? <DeviceAddIllustration type={type} height={56} framed /> : null}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap>{entry.name}</Typography>
+        <Typography variant="caption" color="text.secondary">
+          {s.mac_address_line(entry.uuid)}
+        </Typography>
+      </Box>
+      {connecting ? (
+        <CircularProgress size={24} aria-label={s.connect} />
+      ) : (
+        <Button variant="outlined" onClick={onConnect}>
+          {s.connect}
+        </Button>
+      )}
+    </Box>
+  );
+}

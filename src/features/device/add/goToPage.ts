@@ -1,0 +1,11 @@
+import { errorText, logger } from '@/common/utils/logger';
+import { HOME_ROUTE, NavigatorUtils } from '@/routes/navigator';
+
+/** Runs a navigation nobody awaits, logging a failure instead of dropping it. */
+export function navigate(what: string, go: () => Promise<unknown>): void {
+  go().catch((error: unknown) => logger.error(`Could not open ${what}: ${errorText(error)}`));
+}
+
+export function goHomeClearingStack(): void {
+  navigate('the home screen', () => NavigatorUtils.pushNamed(HOME_ROUTE, { clearStack: true }));
+}

@@ -1,17 +1,9 @@
 import { act, screen } from '@testing-library/react';
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createControllerRig, type ControllerRig } from '@/bloc/ble/__tests__/controllerRig';
-import { BleScanCubit } from '@/bloc/ble/BleScanCubit';
-import { AppLocale } from '@/bloc/language/AppLocale';
-import { installBleRuntime } from '@/common/platform/ble/bleRuntime';
 import { captureLogs } from '@/common/utils/logger';
-import type { DeviceState } from '@/features/device/bloc/DeviceState';
-import { LocalizationScope } from '@/generated/LocalizationScope';
-import { createAppBlocs } from '@/injection/appBlocs';
-import { AppBlocsProvider } from '@/injection/AppBlocsProvider';
 import { NavigatorUtils } from '@/routes/navigator';
-import { renderWithApp } from '@/testing/renderWithApp';
+import { FakeDeviceBloc, passTime, renderDeviceScreen } from '@/features/device/__tests__/deviceScreenRig';
 import { DeviceAdd } from './DeviceAdd';
 
 let rig: ControllerRig;
@@ -28,31 +20,12 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-async function pass(ms: number) {
-  await act(async () => {
-    await rig.flush(ms);
-  });
-}
+const pass = (ms: number) => passTime(rig, ms);
 
 describe('DeviceAdd', () => {
   it('leads through the tip to the scan, pausing background reconnects until the pages are gone', async () => {
     rig = createControllerRig([]);
-    installBleRuntime({ client: rig.radio.client, permissions: rig.radio.permissions });
-    const deviceBloc = { stream: new Subject<DeviceState>(), devices: [], add: () => undefined };
-    const blocs = createAppBlocs({
-      deviceBloc: () => deviceBloc as unknown as never,
-      remoteControlBleBloc: () => rig.remote,
-      electricFocusBleBloc: () => rig.focus,
-      bleManagerCubit: () => rig.manager,
-      bleScanCubit: () => new BleScanCubit(rig.repository),
-    });
-    const app = renderWithApp(<DeviceAdd />, {
-      wrapper: (inner) => (
-        <AppBlocsProvider blocs={blocs}>
-          <LocalizationScope locale={AppLocale.enUS}>{inner}</LocalizationScope>
-        </AppBlocsProvider>
-      ),
-    });
+    const app = renderDeviceScreen(rig, <DeviceAdd />, new FakeDeviceBloc());
     expect(rig.manager.state.backgroundReconnectPaused).toBe(true);
     act(() => screen.getByRole('button', { name: 'Hand Controller' }).click());
     await pass(0);

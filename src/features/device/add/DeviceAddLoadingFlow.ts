@@ -405,18 +405,8 @@ export class DeviceAddLoadingFlow {
       logger.debug(`${TAG} connected before the request answered mac=${remoteId}`);
       return;
     }
-    tap.finished = true;
-    this.cancelGuard();
-    this.connectingMac = null;
-    this.view.rebuild();
-    try {
-      const entry = this.found.find((e) => same(e.uuid, remoteId));
-      this.finishAdd(this.newDevice(entry?.name ?? '', remoteId));
-    } catch (error) {
-      logger.error(`添加设备失败: ${errorText(error)}`);
-      this.view.rebuild();
-      this.view.toast(`${S.current.add_fail}: ${errorText(error)}`);
-    }
+    const entry = this.found.find((e) => same(e.uuid, remoteId));
+    this.finishTap(tap, entry?.name ?? '', remoteId, '添加设备失败: ');
   }
 
   private _handleLateSessionReady(id: string, tap: Tap): void {
@@ -427,14 +417,19 @@ export class DeviceAddLoadingFlow {
       this.view.toast(S.current.ble_connect_failed);
       return;
     }
+    this.finishTap(tap, entry.name, entry.uuid, '兜底添加设备失败: ');
+  }
+
+  /** The tap's one finish: the connected device is added (hand controller) or configured (focuser). */
+  private finishTap(tap: Tap, name: string, remoteId: string, failureLog: string): void {
     tap.finished = true;
     this.cancelGuard();
     this.connectingMac = null;
     this.view.rebuild();
     try {
-      this.finishAdd(this.newDevice(entry.name, entry.uuid));
+      this.finishAdd(this.newDevice(name, remoteId));
     } catch (error) {
-      logger.error(`兜底添加设备失败: ${errorText(error)}`);
+      logger.error(`${failureLog}${errorText(error)}`);
       this.view.rebuild();
       this.view.toast(`${S.current.add_fail}: ${errorText(error)}`);
     }

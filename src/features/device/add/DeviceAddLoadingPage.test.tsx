@@ -1,5 +1,4 @@
 import { act, screen } from '@testing-library/react';
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createControllerRig,
@@ -8,36 +7,16 @@ import {
   type ControllerRig,
   type RigDevice,
 } from '@/bloc/ble/__tests__/controllerRig';
-import { BleScanCubit } from '@/bloc/ble/BleScanCubit';
-import { AppLocale } from '@/bloc/language/AppLocale';
-import { installBleRuntime } from '@/common/platform/ble/bleRuntime';
 import { captureLogs } from '@/common/utils/logger';
-import { AddDeviceEvent } from '@/features/device/bloc/DeviceEvent';
-import { DeviceAddSuccessState, type DeviceState } from '@/features/device/bloc/DeviceState';
-import { LocalizationScope } from '@/generated/LocalizationScope';
-import { createAppBlocs } from '@/injection/appBlocs';
-import { AppBlocsProvider } from '@/injection/AppBlocsProvider';
+import { DeviceAddSuccessState } from '@/features/device/bloc/DeviceState';
+import { FakeDeviceBloc, passTime, renderDeviceScreen } from '@/features/device/__tests__/deviceScreenRig';
 import type { Device } from '@/model/Device';
 import { DeviceType } from '@/model/DeviceType';
-import { renderWithApp } from '@/testing/renderWithApp';
 import type { SimConnectScript } from '@sim/ble-sim';
 import { DeviceAddLoadingPage } from './DeviceAddLoadingPage';
 
 const FOCUS_SERVICE = '6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
 const REMOTE_SERVICE = 'AE300001-B5A3-F393-E0A9-E50E24DCCA9E';
-
-class FakeDeviceBloc {
-  readonly events: unknown[] = [];
-  readonly states = new Subject<DeviceState>();
-  readonly stream = this.states.asObservable();
-  devices: readonly Device[] = [];
-  add(event: unknown): void {
-    this.events.push(event);
-  }
-  get adds(): Device[] {
-    return this.events.filter((e): e is AddDeviceEvent => e instanceof AddDeviceEvent).map((e) => e.device);
-  }
-}
 
 let rig: ControllerRig;
 let deviceBloc: FakeDeviceBloc;
@@ -73,29 +52,11 @@ function advertiser(
 
 function open(type: DeviceType, devices: RigDevice[]) {
   rig = createControllerRig(devices);
-  installBleRuntime({ client: rig.radio.client, permissions: rig.radio.permissions });
   deviceBloc = new FakeDeviceBloc();
-  const blocs = createAppBlocs({
-    deviceBloc: () => deviceBloc as unknown as never,
-    remoteControlBleBloc: () => rig.remote,
-    electricFocusBleBloc: () => rig.focus,
-    bleManagerCubit: () => rig.manager,
-    bleScanCubit: () => new BleScanCubit(rig.repository),
-  });
-  return renderWithApp(<DeviceAddLoadingPage type={type} restart={restart} />, {
-    wrapper: (inner) => (
-      <AppBlocsProvider blocs={blocs}>
-        <LocalizationScope locale={AppLocale.enUS}>{inner}</LocalizationScope>
-      </AppBlocsProvider>
-    ),
-  });
+  return renderDeviceScreen(rig, <DeviceAddLoadingPage type={type} restart={restart} />, deviceBloc);
 }
 
-async function pass(ms: number) {
-  await act(async () => {
-    await rig.flush(ms);
-  });
-}
+const pass = (ms: number) => passTime(rig, ms);
 
 const listed = () => screen.queryAllByTestId('found-device').map((tile) => tile.textContent);
 

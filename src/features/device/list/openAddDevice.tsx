@@ -1,7 +1,7 @@
-import { DeviceAdd } from '@/features/device/add/DeviceAdd';
 import { NavigatorUtils } from '@/routes/navigator';
 
-/** Opens the add-device flow at its first page. */
-export function openAddDevice(): Promise<unknown> {
+/** Opens the add-device flow at its first page (loaded when first opened). */
+export async function openAddDevice(): Promise<unknown> {
+  const { DeviceAdd } = await import('@/features/device/add/DeviceAdd');
   return NavigatorUtils.push(<DeviceAdd />);
 }

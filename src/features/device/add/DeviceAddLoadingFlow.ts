@@ -301,8 +301,13 @@ export class DeviceAddLoadingFlow {
           .filter((other) => other !== '' && other !== id.trim());
         // The other entries have their own connect time-outs; the tap's guard would cut them short.
         this.cancelGuard();
-        const connected =
-          others.length > 0 ? await manager.requestConnectWithCandidates(this.type, others) : null;
+        let connected: string | null = null;
+        if (others.length > 0) {
+          // While the tapped entry is the active device the manager refuses every other one.
+          manager.releaseActiveMac();
+          connected = await manager.requestConnectWithCandidates(this.type, others);
+          if (connected !== null) manager.setActiveMac(connected);
+        }
         if (!this.isLive(tap)) return;
         if (connected !== null && manager.isSessionReady(connected)) {
           this._handleLateSessionReady(connected, tap);

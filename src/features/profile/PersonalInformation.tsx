@@ -25,7 +25,7 @@ import { NavigatorUtils } from '@/routes/navigator';
 import { ClickItem } from '@/widgets/ClickItem';
 import { showError, showSuccess } from '@/widgets/feedback/messageBars';
 import { MyAppBar } from '@/widgets/MyAppBar';
-import { EditTextDialog } from './EditTextDialog';
+import { EditTextDialog } from '@/widgets/EditTextDialog';
 
 interface ShownUser {
   readonly account: string;

@@ -25,6 +25,11 @@ export abstract class StateHolder<S> {
     return this._states.stream;
   }
 
+  /** Subscribers of `stream` present now (for leak checks). */
+  get listenerCount(): number {
+    return this._states.subscriberCount;
+  }
+
   get isClosed(): boolean {
     return this._closed;
   }

@@ -22,6 +22,11 @@ export class Broadcast<T> {
     };
   });
 
+  /** Subscribers present now (for leak checks). */
+  get subscriberCount(): number {
+    return this.subscribers.length;
+  }
+
   get isDone(): boolean {
     return this.done;
   }

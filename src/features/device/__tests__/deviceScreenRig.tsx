@@ -6,7 +6,8 @@ import { BleScanCubit } from '@/bloc/ble/BleScanCubit';
 import { AppLocale } from '@/bloc/language/AppLocale';
 import { installBleRuntime } from '@/common/platform/ble/bleRuntime';
 import { AddDeviceEvent } from '@/features/device/bloc/DeviceEvent';
-import type { DeviceState } from '@/features/device/bloc/DeviceState';
+import type { DeviceBloc } from '@/features/device/bloc/DeviceBloc';
+import { DeviceInitialState, type DeviceState } from '@/features/device/bloc/DeviceState';
 import { LocalizationScope } from '@/generated/LocalizationScope';
 import { createAppBlocs } from '@/injection/appBlocs';
 import { AppBlocsProvider } from '@/injection/AppBlocsProvider';
@@ -19,9 +20,26 @@ export class FakeDeviceBloc {
   readonly states = new Subject<DeviceState>();
   readonly stream = this.states.asObservable();
   devices: readonly Device[] = [];
+  state: DeviceState = new DeviceInitialState();
+
+  constructor(public currentDevice?: Device) {}
 
   add(event: unknown): void {
     this.events.push(event);
+  }
+
+  /** Makes `state` the current state and plays it to the listeners. */
+  emit(state: DeviceState): void {
+    this.state = state;
+    this.states.next(state);
+  }
+
+  addedOf<T>(type: abstract new (...args: never[]) => T): T[] {
+    return this.events.filter((e): e is T => e instanceof type);
+  }
+
+  get asDeviceBloc(): DeviceBloc {
+    return this as unknown as DeviceBloc;
   }
 
   get adds(): Device[] {

@@ -2,21 +2,15 @@ import { act } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { createControllerRig, type RigDevice } from '@/bloc/ble/__tests__/controllerRig';
-import { BleScanCubit } from '@/bloc/ble/BleScanCubit';
-import { AppLocale } from '@/bloc/language/AppLocale';
 import { DeveloperModeService } from '@/common/ble/DeveloperModeService';
 import { installBleRuntime } from '@/common/platform/ble/bleRuntime';
 import { FakeAppLifecycle } from '@/common/platform/lifecycle/FakeAppLifecycle';
 import { installAppLifecycle } from '@/common/platform/lifecycle/appLifecycleRuntime';
 import type { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValueStore';
 import { SpUtil } from '@/common/utils/SpUtil';
-import { LocalizationScope } from '@/generated/LocalizationScope';
-import { createAppBlocs } from '@/injection/appBlocs';
-import { AppBlocsProvider } from '@/injection/AppBlocsProvider';
 import type { Device } from '@/model/Device';
 import { HOME_ROUTE } from '@/routes/navigator';
-import { renderWithApp } from '@/testing/renderWithApp';
-import { FakeDeviceList } from './FakeDeviceList';
+import { FakeDeviceBloc, renderDeviceScreen } from './deviceScreenRig';
 
 /**
  * A focuser screen as the app shows it, over the Bluetooth stack on a simulated radio and a device
@@ -37,23 +31,9 @@ export async function renderFocuserScreen(
   }
   const lifecycle = new FakeAppLifecycle();
   installAppLifecycle(lifecycle);
-  const list = new FakeDeviceList(device);
-  const scanner = new BleScanCubit(rig.repository);
-  const blocs = createAppBlocs({
-    deviceBloc: () => list.asDeviceBloc,
-    electricFocusBleBloc: () => rig.focus,
-    electricFocusProtocolCubit: () => rig.polling,
-    remoteControlBleBloc: () => rig.remote,
-    bleManagerCubit: () => rig.manager,
-    bleScanCubit: () => scanner,
-  });
-  const app = renderWithApp(page(device), {
+  const list = new FakeDeviceBloc(device);
+  const app = renderDeviceScreen(rig, page(device), list, {
     routes: { [HOME_ROUTE]: () => <p>home screen</p> },
-    wrapper: (inner) => (
-      <LocalizationScope locale={AppLocale.enUS}>
-        <AppBlocsProvider blocs={blocs}>{inner}</AppBlocsProvider>
-      </LocalizationScope>
-    ),
   });
   return {
     ...app,

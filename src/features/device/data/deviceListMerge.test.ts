@@ -208,6 +208,8 @@ describe('indexed merge agrees with the literal one', () => {
       literalBind(slow.local, slow.server);
       const fastResult = mergeDevices(fast.local, fast.server, fast.preferred);
       const slowResult = literalMerge(slow.local, slow.server, slow.preferred);
+      bindRemoteIdsByBleIdentity(fastResult, fast.server);
+      literalBind(slowResult, slow.server);
       expect(snapshot(fastResult), `seed ${seed}`).toEqual(snapshot(slowResult));
       expect(snapshot(fast.local), `seed ${seed} (inputs)`).toEqual(snapshot(slow.local));
     }

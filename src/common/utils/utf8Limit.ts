@@ -11,3 +11,8 @@ export function limitUtf8Bytes(text: string, maxBytes: number): string {
   }
   return text.slice(0, end);
 }
+
+/** Bytes of the text in UTF-8. */
+export function utf8ByteLength(text: string): number {
+  return encoder.encode(text).length;
+}

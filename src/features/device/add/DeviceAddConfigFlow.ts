@@ -18,7 +18,7 @@ import {
   type BleState,
 } from '@/bloc/ble/BleState';
 import { errorText, logger } from '@/common/utils/logger';
-import { utf8ByteLength } from '@/common/utils/utf8Text';
+import { utf8ByteLength } from '@/common/utils/utf8Limit';
 import { TEXT_FIELD_BYTES } from '@/data/ByteUtils';
 import type { DeviceBloc } from '@/features/device/bloc/DeviceBloc';
 import { AddDeviceEvent, UpdateDeviceModelEvent } from '@/features/device/bloc/DeviceEvent';

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { bleBlocForDevice } from '@/bloc/ble/bleBlocForDevice';
-import { clipToUtf8Bytes } from '@/common/utils/utf8Text';
+import { limitUtf8Bytes } from '@/common/utils/utf8Limit';
 import { TEXT_FIELD_BYTES } from '@/data/ByteUtils';
 import { deviceBleId } from '@/features/device/identity/deviceIdentity';
 import { useS } from '@/generated/l10n';
@@ -111,7 +111,7 @@ export function DeviceAddConfigPage({ device, restart }: DeviceAddConfigPageProp
             placeholder={s.hint_enter_product_alias}
             value={flow?.aliasText ?? ''}
             disabled={busy}
-            onChange={(e) => flow?.setAliasText(clipToUtf8Bytes(e.target.value, TEXT_FIELD_BYTES))}
+            onChange={(e) => flow?.setAliasText(limitUtf8Bytes(e.target.value, TEXT_FIELD_BYTES))}
             slotProps={{ htmlInput: { 'aria-label': s.product_alias_label } }}
           />
           {flow === null || flow.loading ? (

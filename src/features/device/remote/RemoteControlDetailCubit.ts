@@ -31,7 +31,7 @@ import { CONNECT_TIMEOUTS_MS, DeveloperModeService } from '@/common/ble/Develope
 import { BleFrames } from '@/data/BleFrames';
 import { TEXT_FIELD_BYTES } from '@/data/ByteUtils';
 import { errorText, logger } from '@/common/utils/logger';
-import { utf8ByteLength } from '@/common/utils/utf8Text';
+import { utf8ByteLength } from '@/common/utils/utf8Limit';
 import type { DeviceBloc } from '@/features/device/bloc/DeviceBloc';
 import {
   RefreshDevicesEvent,

@@ -23,9 +23,9 @@ import { DeviceType } from '@/model/DeviceType';
 import { HOME_ROUTE, NavigatorUtils, usePopScope } from '@/routes/navigator';
 import { Toast } from '@/widgets/feedback/Toast';
 import { APP_BAR_HEIGHT, MyAppBar } from '@/widgets/MyAppBar';
+import { EditTextDialog } from '@/widgets/EditTextDialog';
 import { MyCard } from '@/widgets/MyCard';
 import { ConfirmDeleteDialog } from './ConfirmDeleteDialog';
-import { NameEditDialog } from './NameEditDialog';
 import { RemoteControlDetailCubit } from './RemoteControlDetailCubit';
 import type { RemoteControlDetailState } from './RemoteControlDetailState';
 
@@ -167,23 +167,28 @@ export function RemoteControlDetailPage({ device }: RemoteControlDetailPageProps
         </Box>
       </PullToRefresh>
       {dialog?.kind === 'friendlyName' ? (
-        <NameEditDialog
+        <EditTextDialog
           title={s.set_name}
+          hint={s.hint_please_enter(s.set_name)}
           initial={state.device.deviceName ?? ''}
-          onClose={closeDialog}
-          onConfirm={(text) => {
+          onClose={(text) => {
+            closeDialog();
+            if (text === null) return;
             if (text === '') Toast.show(s.toast_device_name_required);
             else cubit.renameDevice(text);
           }}
         />
       ) : null}
       {dialog?.kind === 'controlledName' ? (
-        <NameEditDialog
+        <EditTextDialog
           title={s.label_controlled_device_name}
+          hint={s.hint_please_enter(s.label_controlled_device_name)}
           initial={state.remoteDeviceName}
-          maxBytes={TEXT_FIELD_BYTES}
-          onClose={closeDialog}
-          onConfirm={(text) => {
+          // The frame's field holds 32 bytes of UTF-8; the field stops there instead of the frame cutting it.
+          maxUtf8Bytes={TEXT_FIELD_BYTES}
+          onClose={(text) => {
+            closeDialog();
+            if (text === null) return;
             if (text === '') Toast.show(s.toast_name_required);
             else cubit.setRemoteDeviceName(text);
           }}

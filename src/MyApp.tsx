@@ -16,14 +16,15 @@ import { useLanguageBloc, useThemeBloc } from '@/injection/useAppBlocs';
 import { appShellRoutes, generateRoute, notFoundFallback } from '@/routes/appRoutes';
 import { AppNavigator } from '@/routes/navigator';
 
-// Until the theme setting has been read: the toolkit's own themes, following the system.
-const defaultLight = createTheme({ palette: { mode: 'light' } });
-const defaultDark = createTheme({ palette: { mode: 'dark' } });
+// Until the theme setting has been read: the toolkit's own themes, following the system (each
+// built when first shown).
+const toolkitThemes: Partial<Record<'light' | 'dark', Theme>> = {};
+const toolkitTheme = (mode: 'light' | 'dark'): Theme => (toolkitThemes[mode] ??= createTheme({ palette: { mode } }));
 
-function chooseTheme(mode: ThemeMode, light: Theme, dark: Theme, systemDark: boolean): Theme {
-  if (mode === 'dark') return dark;
-  if (mode === 'light') return light;
-  return systemDark ? dark : light;
+function chooseTheme(mode: ThemeMode, light: () => Theme, dark: () => Theme, systemDark: boolean): Theme {
+  if (mode === 'dark') return dark();
+  if (mode === 'light') return light();
+  return systemDark ? dark() : light();
 }
 
 /** The app shell: rebuilt on every language state, and inside that on every theme state. */
@@ -49,8 +50,8 @@ function ThemeBuilder({ locale }: { locale: AppLocale }) {
   const systemDark = useSystemDark();
   const base =
     state instanceof ThemeUpdatedState
-      ? chooseTheme(state.themeMode, state.lightTheme, state.darkTheme, systemDark)
-      : chooseTheme('system', defaultLight, defaultDark, systemDark);
+      ? chooseTheme(state.themeMode, () => state.lightTheme, () => state.darkTheme, systemDark)
+      : chooseTheme('system', () => toolkitTheme('light'), () => toolkitTheme('dark'), systemDark);
   // The toolkit's own component texts follow the app's language (English ones are its defaults).
   const toolkitTexts = useToolkitLocalization(locale);
   const theme = useMemo(() => (toolkitTexts ? createTheme(base, toolkitTexts) : base), [base, toolkitTexts]);

@@ -1,8 +1,7 @@
-import type { Theme } from '@mui/material/styles';
 import { BaseBloc } from '@/bloc/base/BaseBloc';
 import { errorText } from '@/common/utils/logger';
 import { SpUtil } from '@/common/utils/SpUtil';
-import { createDarkTheme, createLightTheme } from './appThemes';
+import { AppThemes } from './appThemes';
 import { SetThemeModeEvent, SyncThemeEvent, type ThemeEvent } from './ThemeEvent';
 import { ThemeMode } from './ThemeMode';
 import { ThemeInitialState, ThemeUpdatedState, type ThemeState } from './ThemeState';
@@ -14,9 +13,9 @@ const storedValue: Record<ThemeMode, string> = { dark: 'Dark', light: 'Light', s
 /** The theme setting: follow the system, light or dark; every change is stored. */
 export class ThemeBloc extends BaseBloc<ThemeEvent, ThemeState> {
   private _mode: ThemeMode = ThemeMode.system;
-  // Built once: equal settings give equal states, so choosing the current mode again emits nothing.
-  private readonly lightTheme: Theme = createLightTheme();
-  private readonly darkTheme: Theme = createDarkTheme();
+  // One set for every state: equal settings give equal states, so choosing the current mode again
+  // emits nothing.
+  private readonly themes = new AppThemes();
 
   constructor() {
     super(new ThemeInitialState());
@@ -49,6 +48,6 @@ export class ThemeBloc extends BaseBloc<ThemeEvent, ThemeState> {
   }
 
   private updated(): ThemeUpdatedState {
-    return new ThemeUpdatedState(this._mode, this.lightTheme, this.darkTheme);
+    return new ThemeUpdatedState(this._mode, this.themes);
   }
 }

@@ -1,5 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import { BaseBlocState } from '@/bloc/base/BaseBlocState';
+import type { AppThemes } from './appThemes';
 import type { ThemeMode } from './ThemeMode';
 
 export abstract class ThemeState extends BaseBlocState {}
@@ -14,12 +15,18 @@ export class ThemeInitialState extends ThemeState {
 export class ThemeUpdatedState extends ThemeState {
   constructor(
     readonly themeMode: ThemeMode,
-    readonly lightTheme: Theme,
-    readonly darkTheme: Theme,
+    private readonly themes: AppThemes,
   ) {
     super();
   }
+  /** Built when first asked for. */
+  get lightTheme(): Theme {
+    return this.themes.light;
+  }
+  get darkTheme(): Theme {
+    return this.themes.dark;
+  }
   get props(): readonly unknown[] {
-    return [this.themeMode, this.lightTheme, this.darkTheme];
+    return [this.themeMode, this.themes];
   }
 }

@@ -67,7 +67,6 @@ const DIVIDER_THICKNESS = 0.6;
 export const THEME_CHANGE_MS = 200;
 
 function buildTheme(c: ThemeColors): Theme {
-  const base = createTheme({ palette: { mode: c.mode } });
   return createTheme({
     palette: {
       mode: c.mode,
@@ -106,7 +105,7 @@ function buildTheme(c: ThemeColors): Theme {
       },
       MuiBottomNavigation: {
         styleOverrides: {
-          root: { backgroundColor: c.bottomNavigation.background, boxShadow: base.shadows[BAR_ELEVATION] },
+          root: ({ theme }) => ({ backgroundColor: c.bottomNavigation.background, boxShadow: theme.shadows[BAR_ELEVATION] }),
         },
       },
       MuiBottomNavigationAction: {
@@ -145,4 +144,21 @@ export function createLightTheme(): Theme {
 /** The app's dark theme. */
 export function createDarkTheme(): Theme {
   return buildTheme(dark);
+}
+
+/**
+ * The app's two themes, each built on first use: building one is a visible part of the start-up
+ * at phone speed, and most sessions show only one of them.
+ */
+export class AppThemes {
+  private lightTheme: Theme | null = null;
+  private darkTheme: Theme | null = null;
+
+  get light(): Theme {
+    return (this.lightTheme ??= createLightTheme());
+  }
+
+  get dark(): Theme {
+    return (this.darkTheme ??= createDarkTheme());
+  }
 }

@@ -3,7 +3,7 @@ import { HomePage } from '@/features/home/HomePage';
 import { AppRouter, RouteHandler } from './AppRouter';
 import type { IRouterProvider } from './IRouterProvider';
 import { HOME_ROUTE } from './navigator/routeNames';
-import { NotFoundPage } from './NotFoundPage';
+import { NotFoundPage } from './screens';
 import { SettingRouter } from './SettingRouter';
 
 /** The app's router and its route providers, filled once at start-up. */

@@ -1,11 +1,8 @@
-import { AgreementAndPrivacy } from '@/features/home/AgreementAndPrivacy';
-import { PersonalInformation } from '@/features/profile/PersonalInformation';
 import { PersonCenter } from '@/features/profile/PersonCenter';
-import { SetLanguagePage } from '@/features/profile/SetLanguagePage';
-import { SetThemePage } from '@/features/profile/SetThemePage';
 import type { AppRouter } from './AppRouter';
 import { RouteHandler } from './AppRouter';
 import type { IRouterProvider } from './IRouterProvider';
+import { AgreementAndPrivacy, PersonalInformation, SetLanguagePage, SetThemePage } from './screens';
 
 /** The settings routes that the "My" tab opens by name. */
 export class SettingRouter implements IRouterProvider {

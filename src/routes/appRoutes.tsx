@@ -1,11 +1,7 @@
 import type { ReactNode } from 'react';
-import { AgreementAndPrivacy } from '@/features/home/AgreementAndPrivacy';
 import { HomePage } from '@/features/home/HomePage';
-import { PersonalInformation } from '@/features/profile/PersonalInformation';
-import { SetLanguagePage } from '@/features/profile/SetLanguagePage';
-import { ComingLaterPage } from './ComingLaterPage';
-import { NotFoundPage } from './NotFoundPage';
 import { Routes } from './Routes';
+import { AgreementAndPrivacy, ComingLaterPage, NotFoundPage, PersonalInformation, SetLanguagePage } from './screens';
 
 /** The app shell's own names, resolved before the router is asked. */
 export const appShellRoutes: Readonly<Record<string, () => ReactNode>> = {

@@ -1,9 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { errorText, logger } from '@/common/utils/logger';
+import { whenIdle } from '@/common/utils/whenIdle';
 
 /**
  * Code kept out of the start-up bundle: imported on first use, or ahead of it with `load`. Once
  * it has arrived, `loaded` hands it out synchronously, so a render can use it without a wait.
+ * Every one made is fetched in the background once `prefetchLazyModules` has been called.
  */
 export class LazyModule<T> {
   private value: T | null = null;
@@ -13,7 +15,9 @@ export class LazyModule<T> {
   constructor(
     readonly name: string,
     private readonly importer: () => Promise<T>,
-  ) {}
+  ) {
+    enlist(this);
+  }
 
   get loaded(): T | null {
     return this.value;
@@ -50,4 +54,53 @@ export function useLazyModule<T>(module: LazyModule<T>): T | null {
     module.load().catch((error: unknown) => logger.error(errorText(error)));
   }, [module]);
   return loaded;
+}
+
+// Every module made, and those still to fetch in the background, in the order they were made.
+const made: LazyModule<unknown>[] = [];
+const queue: LazyModule<unknown>[] = [];
+let prefetching = false;
+let running = false;
+
+function enlist(module: LazyModule<unknown>): void {
+  made.push(module);
+  queue.push(module);
+  if (prefetching) fetchNext();
+}
+
+/**
+ * Fetches every lazy module, now and as more are made (a fetched page may bring its own), one at
+ * a time whenever the page is idle, so a screen opened later shows at once and the screen on
+ * show keeps its frames.
+ */
+export function prefetchLazyModules(): void {
+  prefetching = true;
+  fetchNext();
+}
+
+function fetchNext(): void {
+  if (running) return;
+  const next = queue.shift();
+  if (!next) return;
+  running = true;
+  const done = () => {
+    running = false;
+    fetchNext();
+  };
+  whenIdle(() => {
+    next.load().then(done, (error: unknown) => {
+      logger.warning(`Prefetch failed, it loads on first use instead: ${errorText(error)}`);
+      done();
+    });
+  });
+}
+
+/** Tests: loads every module made so far, and those they make, as the background prefetch would. */
+export async function loadAllLazyModules(): Promise<void> {
+  let done = 0;
+  while (done < made.length) {
+    const batch = made.slice(done);
+    done = made.length;
+    await Promise.all(batch.map((module) => module.load()));
+  }
 }

@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Toast } from '@/widgets/feedback/Toast';
 import { PersonCenter } from '@/features/profile/PersonCenter';
 import { S, useS } from '@/generated/l10n';
+import { prefetchLazyModules } from '@/widgets/lazyModule';
 import { DeviceTabPlaceholder } from './DeviceTabPlaceholder';
 import { runHomeOpening } from './homeOpening';
 
@@ -26,6 +27,8 @@ export function HomePage() {
     if (opened.current) return;
     opened.current = true;
     void runHomeOpening({ showPermissionTip: () => Toast.showDirect(S.current.permission_tips) });
+    // The screens below home load in the background from now on, so none opens on a blank frame.
+    prefetchLazyModules();
   }, []);
 
   return (

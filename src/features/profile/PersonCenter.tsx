@@ -27,7 +27,7 @@ import {
 } from '@/features/auth/bloc/UserState';
 import { LoginPage } from '@/features/auth/pages/LoginPage';
 import { useUserRequests } from '@/features/auth/widgets/useUserRequests';
-import { PrivacyPolicyPage } from '@/features/home/PrivacyPolicyPage';
+import { PrivacyPolicyPage } from '@/features/home/screens';
 import { useS, type S } from '@/generated/l10n';
 import { useLanguageBloc, useThemeBloc, useUserBloc } from '@/injection/useAppBlocs';
 import { NavigatorUtils } from '@/routes/navigator';

@@ -8,7 +8,7 @@ import { useBlocListener } from '@/bloc/base/useBloc';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { errorText, logger } from '@/common/utils/logger';
 import { SpUtil } from '@/common/utils/SpUtil';
-import { PrivacyPolicyPage } from '@/features/home/PrivacyPolicyPage';
+import { PrivacyPolicyPage } from '@/features/home/screens';
 import { useS } from '@/generated/l10n';
 import { useUserBloc } from '@/injection/useAppBlocs';
 import { HOME_ROUTE, NavigatorUtils } from '@/routes/navigator';

@@ -18,10 +18,10 @@ test('fetches the screens below home only after home is shown, and opens one wit
   }
 
   await page.getByRole('button', { name: 'My' }).click();
-  await expect(page.getByRole('button', { name: 'Language' })).toBeVisible();
+  const language = page.getByRole('button', { name: 'Language' });
+  await expect(language).toBeVisible();
   // The frame right after the tap already shows the opened screen's title.
-  const shownInNextFrame = await page.evaluate(async () => {
-    const item = [...document.querySelectorAll('[role="button"], button')].find((el) => el.textContent?.trim() === 'Language');
+  const shownInNextFrame = await language.evaluate(async (item) => {
     (item as HTMLElement).click();
     await new Promise((resolve) => requestAnimationFrame(resolve));
     return [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Language');

@@ -24,7 +24,6 @@ import { UserBloc } from '@/features/auth/bloc/UserBloc';
 import { resetAfterFirstFrameForTests } from '@/startup/afterFirstFrame';
 import { ScriptedApiClient } from '@/testing/ScriptedApiClient';
 import { appShellRoutes, generateRoute, notFoundFallback } from '../appRoutes';
-import { loadAllLazyModules } from '@/widgets/lazyModule';
 import { AppNavigator } from '../navigator';
 import { Routes } from '../Routes';
 
@@ -103,8 +102,6 @@ export async function renderShell({
 }: ShellOptions): Promise<Shell> {
   const store = await SpUtil.loadForTests(MemoryKeyValueStore.withValues({ language: 'en', ...prefs }));
   await LoginUtil.loadForTests(accessToken === undefined ? {} : { accessToken });
-  // The app fetches the screens below home once home is idle; screen tests start with them here.
-  await loadAllLazyModules();
   const radio = new ShellRadio(permissions);
   setupRadio?.(radio);
   installBleRuntime(radio);

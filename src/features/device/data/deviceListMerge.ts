@@ -216,7 +216,7 @@ export function mergeDevices(
     if (match === undefined) {
       mergedAddresses.push(address);
     } else {
-      fillFromLocal(remote, match);
+      fillMissingFields(remote, match);
       mergedAddresses.push(addressOf(remote));
     }
   }
@@ -236,20 +236,20 @@ export function mergeDevices(
   return dedupeKeyed(merged, mergedAddresses.map(keyOf));
 }
 
-/** The server's values win; only what the server record lacks comes from the local one. */
-export function fillFromLocal(remote: Device, local: Device): void {
-  remote.deviceType ??= local.deviceType;
-  remote.uuid ??= local.uuid;
-  remote.macAddress ??= local.macAddress;
-  remote.deviceIconFile ??= local.deviceIconFile;
-  remote.deviceUserId ??= local.deviceUserId;
-  remote.ownerUserId ??= local.ownerUserId;
-  remote.bluetoothName ??= local.bluetoothName;
-  remote.configuration ??= local.configuration;
-  remote.temperature ??= local.temperature;
-  remote.externalTemperature ??= local.externalTemperature;
-  remote.externalSensorInsertion ??= local.externalSensorInsertion;
-  mergeProductVersionFields(remote, local);
+/** Fields the target lacks come from the source (the server's record from its local twin, for one). */
+export function fillMissingFields(target: Device, source: Device): void {
+  target.deviceType ??= source.deviceType;
+  target.uuid ??= source.uuid;
+  target.macAddress ??= source.macAddress;
+  target.deviceIconFile ??= source.deviceIconFile;
+  target.deviceUserId ??= source.deviceUserId;
+  target.ownerUserId ??= source.ownerUserId;
+  target.bluetoothName ??= source.bluetoothName;
+  target.configuration ??= source.configuration;
+  target.temperature ??= source.temperature;
+  target.externalTemperature ??= source.externalTemperature;
+  target.externalSensorInsertion ??= source.externalSensorInsertion;
+  mergeProductVersionFields(target, source);
 }
 
 /** Whether two entries of one key fold into one: not when both carry server ids and they differ. */

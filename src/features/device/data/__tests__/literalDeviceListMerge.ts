@@ -1,5 +1,5 @@
 import type { Device } from '@/model/Device';
-import { deviceKey, fillFromLocal, findByMacOrUuid } from '../deviceListMerge';
+import { deviceKey, fillMissingFields, findByMacOrUuid } from '../deviceListMerge';
 
 // The merge rules written out as plainly as possible, each lookup a walk over the whole list: the
 // reference that the indexed merge must agree with, entry for entry and in order.
@@ -55,7 +55,7 @@ export function literalMerge(
   const merged: Device[] = (server ?? []).map((remote) => {
     const match = findByMacOrUuid(locals, remote);
     remote.uploaded = true;
-    if (match !== undefined) fillFromLocal(remote, match);
+    if (match !== undefined) fillMissingFields(remote, match);
     return remote;
   });
   for (const entry of locals) {

@@ -27,6 +27,28 @@ describe('SpUtil loading', () => {
     expect(store.loadCount).toBe(2);
   });
 
+  it('reads an outside-written key the platform cannot hand out as a text as its default, with a warning', async () => {
+    const logs = captureLogs();
+    const store = MemoryKeyValueStore.withValues({ sp_api_env: 'local', phone: '1', language: 'zh' });
+    store.unreadable.add('sp_api_env').add('phone');
+    await SpUtil.loadForTests(store);
+    logs.stop();
+    expect(SpUtil.getString('sp_api_env', { defValue: 'remote' })).toBe('remote');
+    expect(SpUtil.getString('phone')).toBe('');
+    expect(SpUtil.getString('language')).toBe('zh');
+    expect(logs.lines('warning')).toEqual([
+      'Preference "sp_api_env" cannot be read as a text and reads as its default',
+      'Preference "phone" cannot be read as a text and reads as its default',
+    ]);
+  });
+
+  it('still fails the load on an unreadable key that the app writes itself', async () => {
+    const store = MemoryKeyValueStore.withValues({ DEVICE_LIST: ['{}'] });
+    store.unreadable.add('DEVICE_LIST');
+    SpUtil.resetForTests(store);
+    await expect(SpUtil.getInstance()).rejects.toThrow(/Preferences could not be loaded: .*DEVICE_LIST/);
+  });
+
   it('refuses every operation before the store is loaded', () => {
     SpUtil.resetForTests();
     expect(() => SpUtil.getBool('x')).toThrow(/not loaded/);

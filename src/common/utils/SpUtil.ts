@@ -7,6 +7,12 @@ import { errorText, logger } from './logger';
 /** A decoded JSON object, as lists of objects hand them out. */
 export type JsonMap = Record<string, unknown>;
 
+/**
+ * Keys that no operation of the app writes, only outside tools: one whose value the platform cannot
+ * hand out as a text reads as its default (with a warning) instead of failing the start-up.
+ */
+const OUTSIDE_WRITTEN_KEYS: ReadonlySet<string> = new Set(['sp_api_env', 'phone']);
+
 type StoredKind = 'boolean' | 'integer' | 'list of texts';
 
 /**
@@ -23,7 +29,7 @@ class LoadedPreferences {
   ) {}
 
   static async load(store: KeyValueStore): Promise<LoadedPreferences> {
-    return new LoadedPreferences(store, await store.readAll());
+    return new LoadedPreferences(store, await store.readAll(OUTSIDE_WRITTEN_KEYS));
   }
 
   readText(key: string): string | undefined {

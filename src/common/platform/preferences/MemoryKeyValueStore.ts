@@ -1,3 +1,4 @@
+import { logger } from '@/common/utils/logger';
 import type { KeyValueStore } from './KeyValueStore';
 
 /**
@@ -12,6 +13,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   failWrites = false;
   /** When set, each write waits for it before it is persisted. */
   writeGate: Promise<void> | null = null;
+  /** Keys whose value the platform cannot hand out as a text (another type stored by another tool). */
+  readonly unreadable = new Set<string>();
 
   constructor(entries: Record<string, string> = {}) {
     this.entries = new Map(Object.entries(entries));
@@ -28,14 +31,20 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return new MemoryKeyValueStore(raw);
   }
 
-  async readAll(): Promise<Map<string, string>> {
+  async readAll(skipUnreadable: ReadonlySet<string> = new Set()): Promise<Map<string, string>> {
     this.loadCount++;
     await Promise.resolve();
     if (this.failLoads > 0) {
       this.failLoads--;
       throw new Error('storage unavailable');
     }
-    return new Map(this.entries);
+    const values = new Map(this.entries);
+    for (const key of this.unreadable) {
+      if (!skipUnreadable.has(key)) throw new TypeError(`"${key}" holds no text`);
+      logger.warning(`Preference "${key}" cannot be read as a text and reads as its default`);
+      values.delete(key);
+    }
+    return values;
   }
 
   async set(key: string, value: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { messageBars } from '@/widgets/feedback/messageBars';
 import { renderShell, type Shell, type ShellOptions } from '@/routes/__tests__/renderShell';
@@ -34,4 +35,10 @@ export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
+}
+
+/** Puts `text` into a field at once, as a paste does (typing key by key is slow on a busy machine). */
+export async function enter(field: HTMLElement, text: string): Promise<void> {
+  await userEvent.click(field);
+  await userEvent.paste(text);
 }

@@ -7,7 +7,7 @@ import { HomePage } from '@/features/home/HomePage';
 import { getAppNavigator } from '@/routes/navigator';
 import { messageBars } from '@/widgets/feedback/messageBars';
 import { ok, rejected } from '@/testing/ScriptedApiClient';
-import { messageBarTexts, renderAccountScreen, settle } from '../__tests__/accountHarness';
+import { enter, messageBarTexts, renderAccountScreen, settle } from '../__tests__/accountHarness';
 import { terminalPasswordMd5Hex } from '../bloc/terminalPasswordMd5Hex';
 import { canSignIn, LoginPage } from './LoginPage';
 
@@ -19,8 +19,8 @@ const loginButton = () => screen.getByTestId('login').querySelector('button')!;
 
 async function fillIn(account: string, password: string) {
   await userEvent.clear(accountField());
-  await userEvent.type(accountField(), account);
-  await userEvent.type(passwordField(), password);
+  await enter(accountField(), account);
+  await enter(passwordField(), password);
 }
 
 /** The home screen, its "My" tab, and the sign-in screen opened from its "Login" row. */

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { messageBars } from '@/widgets/feedback/messageBars';
 import { ok, rejected } from '@/testing/ScriptedApiClient';
-import { messageBarTexts, renderAccountScreen, settle } from '../__tests__/accountHarness';
+import { enter, messageBarTexts, renderAccountScreen, settle } from '../__tests__/accountHarness';
 import { ForgetPasswordPage } from './ForgetPasswordPage';
 import { RegisterPage } from './RegisterPage';
 
@@ -24,9 +24,9 @@ function tab(name: 'Phone' | 'Email') {
 }
 
 async function fill(form: ReturnType<typeof tab>, account: string, password: string, code: string) {
-  if (account) await userEvent.type(form.account(), account);
-  if (password) await userEvent.type(form.password(), password);
-  if (code) await userEvent.type(form.code(), code);
+  if (account) await enter(form.account(), account);
+  if (password) await enter(form.password(), password);
+  if (code) await enter(form.code(), code);
 }
 
 describe('RegisterPage', () => {
@@ -74,13 +74,13 @@ describe('RegisterPage', () => {
 
     messageBars.clear();
     const registration = shell.api.hold('register');
-    await userEvent.type(form.code(), '123456');
+    await enter(form.code(), '123456');
     await userEvent.click(form.submit());
     expect(form.submit()).toHaveAttribute('aria-busy', 'true');
 
     // Another code request answered meanwhile leaves the registration busy.
     await userEvent.click(screen.getByRole('tab', { name: 'Email' }));
-    await userEvent.type(tab('Email').account(), 'a@b.c');
+    await enter(tab('Email').account(), 'a@b.c');
     await userEvent.click(tab('Email').codeButton());
     await settle();
     await userEvent.click(screen.getByRole('tab', { name: 'Phone' }));

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorUtils } from '@/routes/navigator';
 import { messageBars } from '@/widgets/feedback/messageBars';
 import { rejected } from '@/testing/ScriptedApiClient';
-import { messageBarTexts, renderAccountScreen, settle } from '../__tests__/accountHarness';
+import { enter, messageBarTexts, renderAccountScreen, settle } from '../__tests__/accountHarness';
 import { terminalPasswordMd5Hex } from '../bloc/terminalPasswordMd5Hex';
 import { UpdatePasswordPage } from './UpdatePasswordPage';
 
@@ -25,8 +25,8 @@ describe('UpdatePasswordPage', () => {
   it('waits for both fields; a new password of 5 characters is refused, nothing is sent', async () => {
     const shell = await openOverHome();
     expect(confirm()).toBeDisabled();
-    await userEvent.type(oldField(), 'x');
-    await userEvent.type(newField(), '12345');
+    await enter(oldField(), 'x');
+    await enter(newField(), '12345');
     expect(oldField()).toHaveAttribute('autocomplete', 'current-password');
     expect(newField()).toHaveAttribute('autocomplete', 'new-password');
     await userEvent.click(confirm());
@@ -36,8 +36,8 @@ describe('UpdatePasswordPage', () => {
 
   it('sends a 1-character old and a 6-character new password and closes on success', async () => {
     const shell = await openOverHome();
-    await userEvent.type(oldField(), 'x');
-    await userEvent.type(newField(), '123456');
+    await enter(oldField(), 'x');
+    await enter(newField(), '123456');
     await userEvent.click(confirm());
     await settle();
     expect(shell.api.callsOf('updatePassword')[0].body).toMatchObject({
@@ -51,8 +51,8 @@ describe('UpdatePasswordPage', () => {
   it('a failed change stays open with both fields as typed', async () => {
     const shell = await openOverHome();
     shell.api.reply('updatePassword', rejected('Old password is wrong'));
-    await userEvent.type(oldField(), 'wrong1');
-    await userEvent.type(newField(), 'brand new');
+    await enter(oldField(), 'wrong1');
+    await enter(newField(), 'brand new');
     await userEvent.click(confirm());
     await settle();
     expect(messageBarTexts()).toEqual(['error: Could not change password']);

@@ -72,7 +72,7 @@ test('pushed pages keep their text size while pages opened by name follow the br
     await cdp.send('Page.setFontSizes', { fontSizes: { standard } });
     await openHome(page);
     // the home screen is pushed by the splash screen
-    const home = await fontSizeOf(page.getByRole('button', { name: 'Device' }).getByText('Device'));
+    const home = await fontSizeOf(page.getByRole('button', { name: 'Device', exact: true }).getByText('Device'));
     await page.getByRole('button', { name: 'My' }).click();
     await page.getByRole('button', { name: 'Night mode' }).click();
     // the theme page is opened by its route name

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '@/common/utils/logger';
@@ -54,7 +54,7 @@ describe('opening pages by name', () => {
     { name: '/setting', heading: null, text: 'Current Version' },
     { name: '/setting/personInfo', heading: 'Person Information', text: 'Nick name' },
     { name: 'home', heading: null, text: 'Device' },
-    { name: 'device_center', heading: 'Device', text: 'This screen comes with a later version of the app.' },
+    { name: 'device_center', heading: 'Device', text: 'Add Device' },
     { name: 'agreement_privacy', heading: 'Privacy Policy & Service Agreement', text: 'User Agreement' },
     { name: 'set_language', heading: 'Language', text: 'English' },
     { name: 'personal_information', heading: 'Person Information', text: 'Nick name' },
@@ -62,7 +62,7 @@ describe('opening pages by name', () => {
     await renderShell({ home: homeStub });
     await openByName(name);
     if (heading) expect(screen.getByRole('heading', { name: heading, level: 1 })).toBeInTheDocument();
-    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
     expect(screen.queryByText('start')).not.toBeVisible();
   });
 
@@ -89,7 +89,7 @@ describe('opening pages by name', () => {
     expect(screen.getAllByText('Page not found')).toHaveLength(2);
 
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(screen.getByText('start')).toBeVisible();
+    await waitFor(() => expect(screen.getByText('start')).toBeVisible());
   });
 });
 

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
+import { DeviceMainPage } from '@/features/device/list/DeviceMainPage';
 import { HomePage } from '@/features/home/HomePage';
 import { Routes } from './Routes';
-import { AgreementAndPrivacy, ComingLaterPage, NotFoundPage, PersonalInformation, SetLanguagePage } from './screens';
+import { AgreementAndPrivacy, NotFoundPage, PersonalInformation, SetLanguagePage } from './screens';
 
 /** The app shell's own names, resolved before the router is asked. */
 export const appShellRoutes: Readonly<Record<string, () => ReactNode>> = {
   home: () => <HomePage />,
-  // The device list joins later; until then the name says so.
-  device_center: () => <ComingLaterPage title={(s) => s.device} />,
+  device_center: () => <DeviceMainPage />,
   agreement_privacy: () => <AgreementAndPrivacy />,
   set_language: () => <SetLanguagePage />,
   personal_information: () => <PersonalInformation />,

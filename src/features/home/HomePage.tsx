@@ -10,7 +10,7 @@ import { Toast } from '@/widgets/feedback/Toast';
 import { PersonCenter } from '@/features/profile/PersonCenter';
 import { S, useS } from '@/generated/l10n';
 import { prefetchLazyModules } from '@/widgets/lazyModule';
-import { DeviceTabPlaceholder } from './DeviceTabPlaceholder';
+import { DeviceMainPage } from '@/features/device/list/DeviceMainPage';
 import { runHomeOpening } from './homeOpening';
 
 const ICON_SIZE = 24;
@@ -20,7 +20,7 @@ export function HomePage() {
   const s = useS();
   const [current, setCurrent] = useState(0);
   // Both tab pages are made once and stay mounted, so switching keeps their state.
-  const [tabs] = useState(() => [<DeviceTabPlaceholder key="device" />, <PersonCenter key="my" />]);
+  const [tabs] = useState(() => [<DeviceMainPage key="device" />, <PersonCenter key="my" />]);
 
   const opened = useRef(false);
   useEffect(() => {

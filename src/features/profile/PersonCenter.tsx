@@ -27,7 +27,7 @@ import {
   UserActionType,
   UserLoginFailureState,
 } from '@/features/auth/bloc/UserState';
-import { LoginPage } from '@/features/auth/pages/LoginPage';
+import { LoginPage } from '@/features/auth/screens';
 import { useUserRequests } from '@/features/auth/widgets/useUserRequests';
 import { PrivacyPolicyPage } from '@/features/home/screens';
 import { useS, type S } from '@/generated/l10n';

@@ -16,7 +16,7 @@ import {
   UserLoginFailureState,
   UserUpdatedState,
 } from '@/features/auth/bloc/UserState';
-import { UpdatePasswordPage } from '@/features/auth/pages/UpdatePasswordPage';
+import { UpdatePasswordPage } from '@/features/auth/screens';
 import { useUserRequests } from '@/features/auth/widgets/useUserRequests';
 import { useS } from '@/generated/l10n';
 import { useUserBloc } from '@/injection/useAppBlocs';

@@ -1,4 +1,4 @@
-import { PersonCenter } from '@/features/profile/PersonCenter';
+import { PersonCenter } from '@/features/profile/screens';
 import type { AppRouter } from './AppRouter';
 import { RouteHandler } from './AppRouter';
 import type { IRouterProvider } from './IRouterProvider';

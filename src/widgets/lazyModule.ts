@@ -46,13 +46,21 @@ export class LazyModule<T> {
   };
 }
 
-/** The module once it has arrived (null before); asks for it when it is not there yet. */
-export function useLazyModule<T>(module: LazyModule<T>): T | null {
+/**
+ * The module once it has arrived (null before); asks for it when it is not there yet, at once or,
+ * for something not on show yet, once the page is idle.
+ */
+export function useLazyModule<T>(module: LazyModule<T>, when: 'now' | 'idle' = 'now'): T | null {
   const loaded = useSyncExternalStore(module.subscribe, () => module.loaded);
   useEffect(() => {
-    if (module.loaded !== null) return;
-    module.load().catch((error: unknown) => logger.error(errorText(error)));
-  }, [module]);
+    if (module.loaded !== null) return undefined;
+    const load = () => {
+      module.load().catch((error: unknown) => logger.error(errorText(error)));
+    };
+    if (when === 'idle') return whenIdle(load);
+    load();
+    return undefined;
+  }, [module, when]);
   return loaded;
 }
 

@@ -7,7 +7,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { Toast } from '@/widgets/feedback/Toast';
-import { PersonCenter } from '@/features/profile/PersonCenter';
+import { PersonCenter } from '@/features/profile/screens';
 import { S, useS } from '@/generated/l10n';
 import { prefetchLazyModules } from '@/widgets/lazyModule';
 import { DeviceMainPage } from '@/features/device/list/DeviceMainPage';

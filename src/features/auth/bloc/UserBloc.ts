@@ -11,7 +11,7 @@ import { LoginUtil } from '@/common/utils/LoginUtil';
 import { errorText } from '@/common/utils/logger';
 import { S } from '@/generated/l10n';
 import { UserEntity } from '@/model/UserEntity';
-import { terminalPasswordMd5Hex } from './terminalPasswordMd5Hex';
+import { passwordDigest } from './passwordDigest';
 import {
   DeleteUserEvent,
   GetVerificationCodeEvent,
@@ -205,7 +205,7 @@ export class UserBloc extends BaseBloc<UserEvent, UserState> {
     emit(new UserLoadingState());
     try {
       const account = event.account.trim();
-      const reply = await this.api.login(new LoginDto(account, terminalPasswordMd5Hex(event.password)));
+      const reply = await this.api.login(new LoginDto(account, await passwordDigest(event.password)));
       ensureSuccess(reply, failure);
       const tokens = _tokensOf(reply.data);
       // Signed in without a token, every later request would go out unauthorised.
@@ -283,7 +283,7 @@ export class UserBloc extends BaseBloc<UserEvent, UserState> {
       this._userLock.runExclusive(async () => {
         const body = _toUserDto(
           _mergeUser(this._user, {
-            password: terminalPasswordMd5Hex(event.oldPassword),
+            password: await passwordDigest(event.oldPassword),
             newPassword: event.newPassword,
           }),
         );

@@ -1,0 +1,5 @@
+import { lazyPage } from '@/widgets/lazyPage';
+
+// The "My" tab: built unseen behind the device list when home opens, so its code is fetched once
+// the page is idle (or by a route that opens it by name).
+export const PersonCenter = lazyPage('PersonCenter', () => import('./PersonCenter').then((m) => m.PersonCenter), 'idle');

@@ -335,9 +335,15 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
       unexpectedErrors: errorLines.filter((line) => !EXPECTED_ERROR_LINES.some((p) => p.test(line))),
       unhandled: [...unhandled],
     };
-    // Only the latest hour's records are kept, as the night would not keep them either.
+    // Only the latest hour's records are kept, as the night would not keep them either; the
+    // rig's and the simulated devices' own records go too, so the heap shows the app alone.
     events.splice(0, events.length);
     rig.radio.log.clear();
+    rig.focusStates.length = 0;
+    rig.remoteStates.length = 0;
+    for (const mac of [FOCUSER, SECOND_FOCUSER]) rig.focuserFirmware(mac).requests.length = 0;
+    rig.remoteFirmware(REMOTE).requests.length = 0;
+    seenRequests = 0;
     errorLines.length = 0;
     for (const mac of ALL) reconnects[mac] = 0;
     return result;

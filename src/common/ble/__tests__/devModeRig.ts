@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { BleScanCubit } from '@/bloc/ble/BleScanCubit';
 import {
   createControllerRig,
@@ -8,6 +8,7 @@ import {
 } from '@/bloc/ble/__tests__/controllerRig';
 import { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValueStore';
 import { SpUtil } from '@/common/utils/SpUtil';
+import { captureLogs } from '@/common/utils/logger';
 import type { SimConnectScript } from '@sim/ble-sim';
 import { DeveloperModeService } from '../DeveloperModeService';
 import { DevModeSameTypeListConnect } from '../DevModeSameTypeListConnect';
@@ -52,6 +53,30 @@ export async function createDevModeRig(devices: readonly RigDevice[], { enabled 
       DeveloperModeService.resetForTests();
       DevModeSameTypeListConnect.resetForTests();
       vi.useRealTimers();
+    },
+  };
+}
+
+export type LogCapture = ReturnType<typeof captureLogs>;
+
+/**
+ * Per-test teardown of a rig: `track` takes the rig's dispose and starts capturing log lines;
+ * after each test the capture stops and the rig is disposed.
+ */
+export function rigTeardown() {
+  let dispose: (() => Promise<void>) | null = null;
+  let capture: LogCapture | null = null;
+  afterEach(async () => {
+    capture?.stop();
+    capture = null;
+    await dispose?.();
+    dispose = null;
+  });
+  return {
+    track(disposeRig: () => Promise<void>): LogCapture {
+      dispose = disposeRig;
+      capture = captureLogs();
+      return capture;
     },
   };
 }

@@ -33,7 +33,8 @@ describe('a night at the telescope', () => {
           expect(report.unexpectedErrors, at).toEqual([]);
           expect(report.unhandled, at).toEqual([]);
           if (reports.length > 0) {
-            for (const count of Object.values(report.reconnects)) expect(count, at).toBeGreaterThanOrEqual(2);
+            // Held back while the screen holds its focuser, a device may come back only once an hour.
+            for (const count of Object.values(report.reconnects)) expect(count, at).toBeGreaterThanOrEqual(1);
             expect(report.storedListWithoutOnline, at).toBe(reports[0].storedListWithoutOnline);
             // A leak grows with every loss (about 18 an hour); a timer or operation in flight at the
             // moment of the check is not one.

@@ -261,8 +261,11 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
       rig.focus.add(new BleSetConfigurationEvent(settings('16.2.0.1'), FOCUSER));
       setTimeout(() => device.dropLink('out of range during a sliced write'), Math.floor(random() * 30));
     } else if (kind < 0.75) {
-      // Lost again while the cards reconnect it.
-      device.loseLinkAt(random() < 0.5 ? 'connect' : 'discovery', Math.floor(random() * 10));
+      // Lost again while the cards reconnect it. Armed only on a link that is up: on a device that
+      // is already away the loss would wait for some much later connect and pile up with others.
+      const point = random() < 0.5 ? 'connect' : 'discovery';
+      const afterMs = Math.floor(random() * 10);
+      if (device.linked) device.loseLinkAt(point, afterMs);
       device.dropLink('out of range');
     } else {
       device.dropLink(mac === REMOTE ? 'switched off' : 'out of range');

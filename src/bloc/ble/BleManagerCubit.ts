@@ -39,6 +39,7 @@ export class BleManagerCubit extends Cubit<BleManagerState> implements BleConnec
   private connectChain: Promise<void> | null = null;
   private generation = 0;
   private pauseDepth = 0;
+  private releasing = false;
 
   constructor(private readonly repository: BleRepository = BleRepository.instance) {
     super(new BleManagerState());
@@ -253,8 +254,21 @@ export class BleManagerCubit extends Cubit<BleManagerState> implements BleConnec
     this.abortBackgroundConnects({ keepMac: key });
   }
 
+  /**
+   * Told to listeners even when no MAC was active: a protocol controller lets go of its own active
+   * device just before it calls this, and a card held back by that device resumes on this state.
+   */
   releaseActiveMac(): void {
-    this.emit(this.state.copyWith({ clearActiveMac: true }));
+    this.releasing = true;
+    try {
+      this.emit(this.state.copyWith({ clearActiveMac: true }));
+    } finally {
+      this.releasing = false;
+    }
+  }
+
+  protected override isRepeat(next: BleManagerState, current: BleManagerState): boolean {
+    return !this.releasing && super.isRepeat(next, current);
   }
 
   pauseBackgroundReconnect(): void {

@@ -83,6 +83,20 @@ describe('DeviceItemViewCubit', () => {
     expect(second.state.isOnline).toBe(true);
   });
 
+  it('resumes when the manager lets go of the active device before the protocol controller does', async () => {
+    const r = await setUp([focuser(A), focuser(B)], [focuserRecord(A), focuserRecord(B)]);
+    r.card(0);
+    const second = r.card(1);
+    await r.flush(10_000);
+    expect(r.connectTimes(B)).toEqual([]);
+    // A focuser screen's release: the manager's at once, the controller's as an event.
+    r.manager.releaseActiveMac();
+    r.focus.add(new BleReleaseActiveDeviceEvent());
+    await r.flush(10_000);
+    expect(r.connectTimes(B)).toHaveLength(1);
+    expect(second.state.isOnline).toBe(true);
+  });
+
   it('does nothing for a record without a Bluetooth id outside developer mode', async () => {
     const r = await setUp(
       [focuser(A)],

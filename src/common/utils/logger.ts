@@ -76,3 +76,8 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
 }
+
+/** A rejection handler that logs `what` and the failure as an error. */
+export function logFailure(what: string): (error: unknown) => void {
+  return (error) => logger.error(`${what}: ${errorText(error)}`);
+}

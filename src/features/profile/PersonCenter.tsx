@@ -20,7 +20,7 @@ import { readAppVersion } from '@/common/platform/appInfo/appVersion';
 import { ImageUtils } from '@/common/utils/ImageUtils';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { ThemeUtils } from '@/common/utils/ThemeUtils';
-import { errorText, logger } from '@/common/utils/logger';
+import { logFailure } from '@/common/utils/logger';
 import { DeleteUserEvent, LogoutEvent } from '@/features/auth/bloc/UserEvent';
 import {
   UserActionSuccessState,
@@ -41,16 +41,12 @@ import { DeveloperModeRow, useDeveloperModeChanges } from './DeveloperModeRow';
 /** Shown until the installed version has been read, and where it cannot be. */
 export const DEFAULT_VERSION = '1.2.4';
 
-function logged(what: string) {
-  return (error: unknown) => logger.error(`${what}: ${errorText(error)}`);
-}
-
 function open(page: ReactElement, options: { clearStack?: boolean } = {}): void {
-  NavigatorUtils.push(page, options).catch(logged('Could not open the page'));
+  NavigatorUtils.push(page, options).catch(logFailure('Could not open the page'));
 }
 
 function openNamed(name: string): void {
-  NavigatorUtils.pushNamed(name).catch(logged(`Could not open ${name}`));
+  NavigatorUtils.pushNamed(name).catch(logFailure(`Could not open ${name}`));
 }
 
 function languageText(state: unknown, s: S): string {
@@ -83,12 +79,9 @@ export function PersonCenter() {
 
   useEffect(() => {
     mounted.current = true;
-    readAppVersion().then(
-      (installed) => {
-        if (mounted.current) setVersion(installed);
-      },
-      (error: unknown) => logger.error(`Failed to get version: ${errorText(error)}`),
-    );
+    readAppVersion().then((installed) => {
+      if (mounted.current) setVersion(installed);
+    }, logFailure('Failed to get version'));
     return () => {
       mounted.current = false;
     };
@@ -110,9 +103,7 @@ export function PersonCenter() {
 
   const signOut = () => {
     LoginUtil.loginout()
-      .catch((error: unknown) => {
-        logger.error(`Stored sign-in not fully cleared: ${errorText(error)}`);
-      })
+      .catch(logFailure('Stored sign-in not fully cleared'))
       .finally(() => {
         requests.send(new LogoutEvent());
         open(<LoginPage />, { clearStack: true });

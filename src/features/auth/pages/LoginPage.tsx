@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocListener } from '@/bloc/base/useBloc';
 import { LoginUtil } from '@/common/utils/LoginUtil';
-import { errorText, logger } from '@/common/utils/logger';
+import { logFailure } from '@/common/utils/logger';
 import { SpUtil } from '@/common/utils/SpUtil';
 import { PrivacyPolicyPage } from '@/features/home/screens';
 import { useS } from '@/generated/l10n';
@@ -30,18 +30,14 @@ export function canSignIn(account: string, password: string): boolean {
   return trimmed !== '' && (trimmed.includes('@') || trimmed.length >= 11) && password.length >= 6;
 }
 
-function logged(what: string) {
-  return (error: unknown) => logger.error(`${what}: ${errorText(error)}`);
-}
-
 function openHome(): void {
   NavigatorUtils.pushNamed(HOME_ROUTE, { clearStack: true, fixedTextScale: true }).catch(
-    logged('Home screen route failed'),
+    logFailure('Home screen route failed'),
   );
 }
 
 function open(page: ReactElement): void {
-  NavigatorUtils.push(page).catch(logged('Could not open the page'));
+  NavigatorUtils.push(page).catch(logFailure('Could not open the page'));
 }
 
 /**
@@ -61,10 +57,10 @@ export function LoginPage() {
   const canLogin = canSignIn(account, password);
 
   useEffect(() => {
-    LoginUtil.clearOfflineLogin().catch(logged('Offline use could not be cleared'));
+    LoginUtil.clearOfflineLogin().catch(logFailure('Offline use could not be cleared'));
     return () => {
       if (LoginUtil.getAccessToken().trim() === '')
-        LoginUtil.offlineLogin().catch(logged('Offline use could not be set'));
+        LoginUtil.offlineLogin().catch(logFailure('Offline use could not be set'));
     };
   }, []);
 
@@ -98,7 +94,7 @@ export function LoginPage() {
         if (NavigatorUtils.canPop()) NavigatorUtils.goBack();
         else openHome();
       })
-      .catch(logged('Could not leave the sign-in screen'));
+      .catch(logFailure('Could not leave the sign-in screen'));
   };
 
   const agreement = (

@@ -361,17 +361,8 @@ export function _userFromPayload(data: unknown): UserEntity {
 }
 
 export function _toUserDto(user: UserEntity): UserDto {
-  return new UserDto({
-    loginName: user.loginName,
-    password: user.password,
-    newPassword: user.newPassword,
-    nickName: user.nickName,
-    avatar: user.avatar,
-    email: user.email,
-    phone: user.phone,
-    vscode: user.vscode,
-    type: user.type,
-  });
+  // The user record holds exactly the body's fields.
+  return new UserDto(user);
 }
 
 /** A new user equal to `user` with the given fields replaced; the avatar is always kept. */

@@ -76,6 +76,7 @@ import {
   isSameDeviceEntry,
   resolveDeviceItemOnline,
 } from '@/features/device/identity/deviceIdentity';
+import { connectRetryDelaySeconds, MAX_CONNECT_ATTEMPT } from '@/features/device/sync/connectRetry';
 import { syncDeviceBleIdentifier } from '@/features/device/sync/syncDeviceBleIdentifier';
 import { BleRepository } from '@/manage/BleRepository';
 import type { Device } from '@/model/Device';
@@ -89,8 +90,6 @@ export const STATUS_INTERVAL_MOVING_MS = 200;
 export const CONFIGURATION_INTERVAL_MS = 1_000;
 /** How long `ensureSessionProductVersion` waits for the version reply. */
 export const SESSION_VERSION_WAIT_MS = 5_000;
-/** The developer-mode retry counter stops growing here (delays 2, 4, 6, 8, 8 … s). */
-const MAX_ATTEMPT = 5;
 
 function initialBleId(device: Device): string {
   return (device.macAddress ?? device.uuid ?? '').trim();
@@ -462,9 +461,9 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
     if (this.isClosed || !DeveloperModeService.instance.isEnabled || this._isBleSessionReadyForThisDevice())
       return;
     this.connectPending = true;
-    this.attempt = Math.min(this.attempt + 1, MAX_ATTEMPT);
+    this.attempt = Math.min(this.attempt + 1, MAX_CONNECT_ATTEMPT);
     this.cancelRetryTimer();
-    const delay = Math.min(Math.max(Math.min(2 * this.attempt, 8), 1), 8);
+    const delay = connectRetryDelaySeconds(this.attempt);
     logger.info(
       `[DeviceDetail] scheduleRetry attempt=${this.attempt} delay=${delay}s deviceId=${this.bleId}`,
     );

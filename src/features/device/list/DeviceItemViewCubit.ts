@@ -38,18 +38,13 @@ import {
   normalizeDeviceBleId,
   resolveDeviceItemOnline,
 } from '../identity/deviceIdentity';
+import { connectRetryDelaySeconds, MAX_CONNECT_ATTEMPT } from '../sync/connectRetry';
 import { syncDeviceBleIdentifier } from '../sync/syncDeviceBleIdentifier';
 import { DeviceItemViewState } from './DeviceItemViewState';
 
 const TAG = 'DeviceItem';
 /** First connects of the cards are this far apart, by position. */
 export const CARD_STAGGER_MS = 800;
-const MAX_ATTEMPT = 5;
-
-/** Seconds before retry `attempt`: 2, 4, 6, 8, then 8. */
-export function cardRetryDelaySeconds(attempt: number): number {
-  return Math.min(Math.max(Math.min(2 * attempt, 8), 1), 8);
-}
 
 /** The card's Bluetooth id: `macAddress` when present (even empty), else `uuid`, trimmed. */
 function cardBleId(device: Device): string {
@@ -374,9 +369,9 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
       return;
     }
     this.connectPending = true;
-    this.attempt = Math.min(this.attempt + 1, MAX_ATTEMPT);
+    this.attempt = Math.min(this.attempt + 1, MAX_CONNECT_ATTEMPT);
     this.cancelRetryTimer();
-    const delay = cardRetryDelaySeconds(this.attempt);
+    const delay = connectRetryDelaySeconds(this.attempt);
     if (this.developerMode.isEnabled) {
       logger.info(
         `[DeviceItem] scheduleRetry attempt=${this.attempt} delay=${delay}s deviceId=${this.bleId}`,

@@ -75,6 +75,7 @@ import {
   findDeviceInListByIdentity,
   isSameDeviceEntry,
   resolveDeviceItemOnline,
+  deviceRecordBleId,
 } from '@/features/device/identity/deviceIdentity';
 import { connectRetryDelaySeconds, MAX_CONNECT_ATTEMPT } from '@/features/device/sync/connectRetry';
 import { syncDeviceBleIdentifier } from '@/features/device/sync/syncDeviceBleIdentifier';
@@ -90,10 +91,6 @@ export const STATUS_INTERVAL_MOVING_MS = 200;
 export const CONFIGURATION_INTERVAL_MS = 1_000;
 /** How long `ensureSessionProductVersion` waits for the version reply. */
 export const SESSION_VERSION_WAIT_MS = 5_000;
-
-function initialBleId(device: Device): string {
-  return (device.macAddress ?? device.uuid ?? '').trim();
-}
 
 function kindText(device: Device): string {
   return device.deviceType === undefined ? 'null' : deviceTypeText(device.deviceType);
@@ -129,7 +126,7 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
     device: Device,
   ) {
     super(DeviceDetailViewState.initial(device));
-    this.bleId = initialBleId(device);
+    this.bleId = deviceRecordBleId(device);
     this.lastMove = this.state.deviceStatus.move;
     this.subscriptions = [
       bleBloc.stream.subscribe((s) => this.onBleState(s)),

@@ -34,6 +34,11 @@ export function deviceBleId(device: Device): string | undefined {
   return uuid !== '' ? uuid : undefined;
 }
 
+/** `macAddress` when present (even empty), else `uuid`, trimmed: the id a screen opened on a record starts with. */
+export function deviceRecordBleId(device: Device): string {
+  return (device.macAddress ?? device.uuid ?? '').trim();
+}
+
 export function deviceMatchesBleId(device: Device, bleId: string): boolean {
   if (bleId.length === 0) return false;
   const wanted = normalizeDeviceBleId(bleId);

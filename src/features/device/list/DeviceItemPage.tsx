@@ -16,6 +16,7 @@ import { SetCurrentDeviceEvent } from '../bloc/DeviceEvent';
 import { DeviceAssetImage } from '../display/DeviceAssetImage';
 import { REMOTE_CONTROL_IMAGE_ASSET, resolveDeviceListTitle } from '../display/deviceDisplay';
 import { ElectricFocusDeviceImage } from '../display/ElectricFocusDeviceImage';
+import { deviceRecordBleId } from '../identity/deviceIdentity';
 import { CARD_STAGGER_MS, DeviceItemViewCubit } from './DeviceItemViewCubit';
 import { openDeviceScreen } from './openDeviceScreen';
 
@@ -76,7 +77,7 @@ function DeviceItemPageView({ device, index }: DeviceItemPageProps) {
   const onTap = () => {
     const record = cubit.device;
     blocs.get('deviceBloc').add(new SetCurrentDeviceEvent(record));
-    const id = (record.macAddress ?? record.uuid ?? '').trim();
+    const id = deviceRecordBleId(record);
     if (id !== '') {
       const active = BleRepository.normalizeMac(id);
       blocs.get('bleManagerCubit').setActiveMac(active);

@@ -37,6 +37,7 @@ import {
   isSameDeviceEntry,
   normalizeDeviceBleId,
   resolveDeviceItemOnline,
+  deviceRecordBleId,
 } from '../identity/deviceIdentity';
 import { connectRetryDelaySeconds, MAX_CONNECT_ATTEMPT } from '../sync/connectRetry';
 import { syncDeviceBleIdentifier } from '../sync/syncDeviceBleIdentifier';
@@ -45,11 +46,6 @@ import { DeviceItemViewState } from './DeviceItemViewState';
 const TAG = 'DeviceItem';
 /** First connects of the cards are this far apart, by position. */
 export const CARD_STAGGER_MS = 800;
-
-/** The card's Bluetooth id: `macAddress` when present (even empty), else `uuid`, trimmed. */
-function cardBleId(device: Device): string {
-  return (device.macAddress ?? device.uuid ?? '').trim();
-}
 
 /**
  * The state holder behind one device card: the device's online flag, its record as the device
@@ -87,7 +83,7 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
     super(DeviceItemViewState.initial(device));
     this.record = device;
     this.kind = device.deviceType;
-    this.bleId = cardBleId(device);
+    this.bleId = deviceRecordBleId(device);
     this.idSink = {
       storeConnectedBleId: (record, id) => {
         syncDeviceBleIdentifier(record, this.deviceBloc, TAG, deviceBleId(record), id);

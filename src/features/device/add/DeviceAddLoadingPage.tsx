@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
 import { bleBlocForDevice } from '@/bloc/ble/bleBlocForDevice';
 import { BlePrerequisiteUtils } from '@/common/ble/BlePrerequisiteUtils';
 import { DeveloperModeService } from '@/common/ble/DeveloperModeService';
@@ -22,6 +21,7 @@ import { DeviceAddIllustration, deviceKindLabel } from './DeviceAddIllustration'
 import { DeviceAddLoadingFlow } from './DeviceAddLoadingFlow';
 import { DeviceAddSuccessPage } from './DeviceAddSuccessPage';
 import { navigate } from './goToPage';
+import { usePageFlow } from './usePageFlow';
 
 export interface DeviceAddLoadingPageProps {
   readonly type: DeviceType;
@@ -33,50 +33,41 @@ export interface DeviceAddLoadingPageProps {
 export function DeviceAddLoadingPage({ type, restart }: DeviceAddLoadingPageProps) {
   const s = useS();
   const blocs = useAppBlocs();
-  const [flow, setFlow] = useState<DeviceAddLoadingFlow | null>(null);
-  const [, setTick] = useState(0);
-  const mounted = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    const created = new DeviceAddLoadingFlow(
-      {
-        type,
-        scanner: blocs.get('bleScanCubit'),
-        manager: blocs.get('bleManagerCubit'),
-        deviceBloc: blocs.get('deviceBloc'),
-        bleBloc: bleBlocForDevice(blocs, type),
-        developerMode: DeveloperModeService.instance,
-      },
-      {
-        isMounted: () => mounted.current,
-        rebuild: () => setTick((t) => t + 1),
-        toast: (message) => Toast.show(message),
-        ensureReady: () => BlePrerequisiteUtils.ensureReady({ showToast: (m) => Toast.show(m) }),
-        pop: () => {
-          if (NavigatorUtils.canPop()) NavigatorUtils.goBack();
+  const flow = usePageFlow(
+    (host) =>
+      new DeviceAddLoadingFlow(
+        {
+          type,
+          scanner: blocs.get('bleScanCubit'),
+          manager: blocs.get('bleManagerCubit'),
+          deviceBloc: blocs.get('deviceBloc'),
+          bleBloc: bleBlocForDevice(blocs, type),
+          developerMode: DeveloperModeService.instance,
         },
-        showFailPage: () =>
-          navigate('the failure page', () =>
-            NavigatorUtils.push(<DeviceAddFailPage type={type} restart={restart} />),
-          ),
-        showConfigPage: (device) =>
-          navigate('the configuration page', () =>
-            NavigatorUtils.push(<DeviceAddConfigPage device={device} restart={restart} />),
-          ),
-        showSuccessPage: () =>
-          navigate('the success page', () =>
-            NavigatorUtils.push(<DeviceAddSuccessPage type={type} />, { clearStack: true }),
-          ),
-      },
-    );
-    setFlow(created);
-    created.start();
-    return () => {
-      mounted.current = false;
-      created.dispose();
-    };
-  }, [blocs, type, restart]);
+        {
+          ...host,
+          toast: (message) => Toast.show(message),
+          ensureReady: () => BlePrerequisiteUtils.ensureReady({ showToast: (m) => Toast.show(m) }),
+          pop: () => {
+            if (NavigatorUtils.canPop()) NavigatorUtils.goBack();
+          },
+          showFailPage: () =>
+            navigate('the failure page', () =>
+              NavigatorUtils.push(<DeviceAddFailPage type={type} restart={restart} />),
+            ),
+          showConfigPage: (device) =>
+            navigate('the configuration page', () =>
+              NavigatorUtils.push(<DeviceAddConfigPage device={device} restart={restart} />),
+            ),
+          showSuccessPage: () =>
+            navigate('the success page', () =>
+              NavigatorUtils.push(<DeviceAddSuccessPage type={type} />, { clearStack: true }),
+            ),
+        },
+      ),
+    [blocs, type, restart],
+  );
 
   const close = () => {
     flow?.finishToDeviceAdd();

@@ -1,9 +1,9 @@
-import { errorText, logger } from '@/common/utils/logger';
+import { logFailure } from '@/common/utils/logger';
 import { HOME_ROUTE, NavigatorUtils } from '@/routes/navigator';
 
 /** Runs a navigation nobody awaits, logging a failure instead of dropping it. */
 export function navigate(what: string, go: () => Promise<unknown>): void {
-  go().catch((error: unknown) => logger.error(`Could not open ${what}: ${errorText(error)}`));
+  go().catch(logFailure(`Could not open ${what}`));
 }
 
 export function goHomeClearingStack(): void {

@@ -52,6 +52,7 @@ import {
   isSameDeviceEntry,
   resolveDeviceItemOnline,
 } from '@/features/device/identity/deviceIdentity';
+import { connectRetryDelaySeconds, MAX_CONNECT_ATTEMPT } from '@/features/device/sync/connectRetry';
 import { syncDeviceBleIdentifier } from '@/features/device/sync/syncDeviceBleIdentifier';
 import { BleRepository } from '@/manage/BleRepository';
 import type { Device } from '@/model/Device';
@@ -59,15 +60,13 @@ import { DeviceType } from '@/model/DeviceType';
 import { RemoteControlDetailState } from './RemoteControlDetailState';
 
 const TAG = 'RemoteDetail';
-const MAX_ATTEMPT = 5;
 /** A written name is read back this long after the controller acknowledged it. */
 export const NAME_READ_BACK_DELAY_MS = 500;
 /** A set that the controller leaves unanswered this long is taken as failed. */
 export const REMOTE_SET_REPLY_TIMEOUT_MS = 5_000;
 
-/** 2, 4, 6, 8, 8 … seconds for attempts 1, 2, 3, 4, 5 …. */
-export function remoteReconnectDelayMs(attempt: number): number {
-  return Math.min(Math.max(Math.min(2 * attempt, 8), 1), 8) * 1000;
+function remoteReconnectDelayMs(attempt: number): number {
+  return connectRetryDelaySeconds(attempt) * 1000;
 }
 
 /** What the holder needs of developer mode. */
@@ -343,7 +342,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
   private _scheduleReconnect(): void {
     if (this.isClosed || this.isSessionReady) return;
     this.connectPending = true;
-    this.attempt = Math.min(this.attempt + 1, MAX_ATTEMPT);
+    this.attempt = Math.min(this.attempt + 1, MAX_CONNECT_ATTEMPT);
     if (this.developerMode.isEnabled) {
       this.clearRetryTimer();
       const delay = remoteReconnectDelayMs(this.attempt);

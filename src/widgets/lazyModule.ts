@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { ListenerSet } from '@/common/utils/ListenerSet';
 import { errorText, logger } from '@/common/utils/logger';
 import { whenIdle } from '@/common/utils/whenIdle';
 
@@ -10,7 +11,7 @@ import { whenIdle } from '@/common/utils/whenIdle';
 export class LazyModule<T> {
   private value: T | null = null;
   private pending: Promise<T> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(
     readonly name: string,
@@ -29,7 +30,7 @@ export class LazyModule<T> {
     this.pending ??= this.importer().then(
       (module) => {
         this.value = module;
-        for (const listener of [...this.listeners]) listener();
+        this.listeners.notify();
         return module;
       },
       (error: unknown) => {
@@ -40,10 +41,7 @@ export class LazyModule<T> {
     return this.pending;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Localization } from '@mui/material/locale';
 import { useEffect, useSyncExternalStore } from 'react';
+import { ListenerSet } from '@/common/utils/ListenerSet';
 import { errorText, logger } from '@/common/utils/logger';
 import { whenIdle } from '@/common/utils/whenIdle';
 import type { AppLocale } from './AppLocale';
@@ -9,7 +10,7 @@ import type { AppLocale } from './AppLocale';
 // them: they are fetched when the app is idle after its first frames, or before a switch to Chinese.
 let chinese: Localization | null = null;
 let fetching: Promise<void> | null = null;
-const listeners = new Set<() => void>();
+const listeners = new ListenerSet();
 
 /** Fetches the toolkit's texts for `locale` (nothing for English); resolves once they are in use. */
 export function prefetchToolkitLocalization(locale: AppLocale): Promise<void> {
@@ -17,7 +18,7 @@ export function prefetchToolkitLocalization(locale: AppLocale): Promise<void> {
   fetching ??= import('./toolkitChinese').then(
     (module) => {
       chinese = module.toolkitChinese;
-      for (const listener of [...listeners]) listener();
+      listeners.notify();
     },
     (error: unknown) => {
       fetching = null;
@@ -27,15 +28,10 @@ export function prefetchToolkitLocalization(locale: AppLocale): Promise<void> {
   return fetching;
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /** The toolkit's texts for `locale` once fetched (none for English); fetches them when idle. */
 export function useToolkitLocalization(locale: AppLocale): Localization | null {
   const wanted = locale.languageCode === 'zh';
-  const loaded = useSyncExternalStore(subscribe, () => (wanted ? chinese : null));
+  const loaded = useSyncExternalStore(listeners.subscribe, () => (wanted ? chinese : null));
   useEffect(() => {
     if (!wanted || chinese) return undefined;
     return whenIdle(() => {

@@ -1,3 +1,4 @@
+import { ListenerSet } from '@/common/utils/ListenerSet';
 import { SpUtil } from '@/common/utils/SpUtil';
 import { errorText, logger } from '@/common/utils/logger';
 
@@ -47,7 +48,9 @@ export class DeveloperModeService {
   private unlocked = false;
   private enabled = false;
   private expiry = 0;
-  private listeners: readonly DeveloperModeListener[] = [];
+  private readonly listeners = new ListenerSet((error) =>
+    logger.error(`Developer-mode listener failed: ${errorText(error)}`),
+  );
 
   get isLoaded(): boolean {
     return this.loaded;
@@ -100,22 +103,11 @@ export class DeveloperModeService {
 
   /** Returns the function that removes the listener again. */
   addListener(listener: DeveloperModeListener): () => void {
-    this.listeners = [...this.listeners, listener];
-    return () => this.removeListener(listener);
-  }
-
-  removeListener(listener: DeveloperModeListener): void {
-    this.listeners = this.listeners.filter((l) => l !== listener);
+    return this.listeners.subscribe(listener);
   }
 
   private notifyListeners(): void {
-    for (const listener of this.listeners) {
-      try {
-        listener();
-      } catch (error) {
-        logger.error(`Developer-mode listener failed: ${errorText(error)}`);
-      }
-    }
+    this.listeners.notify();
   }
 
   private isExpired(now: number): boolean {

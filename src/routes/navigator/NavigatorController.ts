@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ListenerSet } from '@/common/utils/ListenerSet';
 import { errorText, logger } from '@/common/utils/logger';
 
 /**
@@ -89,7 +90,7 @@ export class NavigatorController {
   private entering: string | null = null;
   private exited = false;
   private snapshot: NavigatorSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private nextKey = 1;
   private readonly transitionMs: number;
@@ -108,10 +109,7 @@ export class NavigatorController {
 
   readonly getSnapshot = (): NavigatorSnapshot => this.snapshot;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   get depth(): number {
     return this.routes.length;
@@ -333,7 +331,7 @@ export class NavigatorController {
 
   private publish(): void {
     this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private buildSnapshot(): NavigatorSnapshot {

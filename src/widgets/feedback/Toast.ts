@@ -1,3 +1,4 @@
+import { ListenerSet } from '@/common/utils/ListenerSet';
 import { toDisplayText } from './displayText';
 
 export interface ToastEntry {
@@ -18,16 +19,13 @@ export const TOAST_SHOW_DURATION_MS = 2000;
 /** The toasts on screen, shown by the feedback root above every screen. */
 export class ToastLayer {
   private entries: readonly ToastEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private nextId = 1;
 
   readonly getSnapshot = (): readonly ToastEntry[] => this.entries;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   add(message: string, { durationMs = TOAST_DEFAULT_DURATION_MS, dismissOthers = false } = {}): void {
     if (dismissOthers) this.dismissAll();
@@ -63,7 +61,7 @@ export class ToastLayer {
 
   private set(next: readonly ToastEntry[]): void {
     this.entries = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

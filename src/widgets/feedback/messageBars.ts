@@ -1,3 +1,4 @@
+import { ListenerSet } from '@/common/utils/ListenerSet';
 import { toDisplayText } from './displayText';
 
 export type MessageBarKind = 'error' | 'success' | 'plain';
@@ -35,16 +36,13 @@ const EMPTY: MessageBarSnapshot = { current: null, open: false, waiting: [] };
  */
 export class MessageBarQueue {
   private snapshot: MessageBarSnapshot = EMPTY;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
 
   readonly getSnapshot = (): MessageBarSnapshot => this.snapshot;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   enqueue(kind: MessageBarKind, message: string): void {
     const bar: MessageBar = { id: this.nextId++, kind, message };
@@ -86,7 +84,7 @@ export class MessageBarQueue {
 
   private set(next: MessageBarSnapshot): void {
     this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,8 +1,9 @@
+import { ListenerSet } from '@/common/utils/ListenerSet';
 import type { TextScaleSource } from './TextScaleSource';
 
 /** A scale that changes only when told: the fallback where nothing can be measured, and the test fake. */
 export class FixedTextScale implements TextScaleSource {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(private scale = 1) {}
 
@@ -11,13 +12,12 @@ export class FixedTextScale implements TextScaleSource {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   set(scale: number): void {
     if (scale === this.scale) return;
     this.scale = scale;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,3 +1,4 @@
+import { ListenerSet } from '@/common/utils/ListenerSet';
 import type { TextScaleSource } from './TextScaleSource';
 
 const NORMAL_FONT_PX = 16;
@@ -8,14 +9,14 @@ const NORMAL_FONT_PX = 16;
  * when the window is resized or becomes visible, which is when such a setting can have changed.
  */
 export function createDomTextScale(win: Window = window): TextScaleSource {
-  const listeners = new Set<() => void>();
+  const listeners = new ListenerSet();
   let scale = measure(win);
 
   const refresh = () => {
     const next = measure(win);
     if (next === scale) return;
     scale = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
 
   return {
@@ -25,9 +26,9 @@ export function createDomTextScale(win: Window = window): TextScaleSource {
         win.addEventListener('resize', refresh);
         win.document.addEventListener('visibilitychange', refresh);
       }
-      listeners.add(listener);
+      const unsubscribe = listeners.subscribe(listener);
       return () => {
-        listeners.delete(listener);
+        unsubscribe();
         if (listeners.size === 0) {
           win.removeEventListener('resize', refresh);
           win.document.removeEventListener('visibilitychange', refresh);

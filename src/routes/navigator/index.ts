@@ -4,6 +4,7 @@ export { getAppNavigator } from './appNavigator';
 export { NavigatorController } from './NavigatorController';
 export type { NavigatorSnapshot, PopGuard, PushOptions, RouteKind, RouteLayer } from './NavigatorController';
 export { NavigatorUtils } from './NavigatorUtils';
+export { goHomeClearingStack, navigate, openNamed, openPage } from './navigate';
 export { HOME_ROUTE } from './routeNames';
 export { scaledTextSize, useSystemTextScale, useTextScale } from './pageTextScale';
 export { useIsCurrentRoute, usePopScope, useRouteAware } from './routeHooks';

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
-import type { ReactElement } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocListener } from '@/bloc/base/useBloc';
 import { LoginUtil } from '@/common/utils/LoginUtil';
@@ -11,7 +10,7 @@ import { SpUtil } from '@/common/utils/SpUtil';
 import { PrivacyPolicyPage } from '@/features/home/screens';
 import { useS } from '@/generated/l10n';
 import { useUserBloc } from '@/injection/useAppBlocs';
-import { HOME_ROUTE, NavigatorUtils } from '@/routes/navigator';
+import { HOME_ROUTE, NavigatorUtils, openPage } from '@/routes/navigator';
 import { showError, showSuccess, showToast } from '@/widgets/feedback/messageBars';
 import { MyAppBar } from '@/widgets/MyAppBar';
 import { MyButton } from '@/widgets/MyButton';
@@ -34,10 +33,6 @@ function openHome(): void {
   NavigatorUtils.pushNamed(HOME_ROUTE, { clearStack: true, fixedTextScale: true }).catch(
     logFailure('Home screen route failed'),
   );
-}
-
-function open(page: ReactElement): void {
-  NavigatorUtils.push(page).catch(logFailure('Could not open the page'));
 }
 
 /**
@@ -108,7 +103,7 @@ export function LoginPage() {
         slotProps={{ input: { 'aria-label': s.login_agree } }}
       />
       <Typography sx={{ fontSize: 14 }}>{s.login_agree}</Typography>
-      <ButtonBase onClick={() => open(<PrivacyPolicyPage />)} sx={{ fontSize: 14, color: 'primary.main' }}>
+      <ButtonBase onClick={() => openPage(<PrivacyPolicyPage />)} sx={{ fontSize: 14, color: 'primary.main' }}>
         {s.login_policy}
       </ButtonBase>
     </Box>
@@ -127,7 +122,7 @@ export function LoginPage() {
         <Box sx={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
           <ButtonBase
             data-testid="forgotPassword"
-            onClick={() => open(<ForgetPasswordPage />)}
+            onClick={() => openPage(<ForgetPasswordPage />)}
             sx={{ fontSize: 14, color: 'text.secondary' }}
           >
             {s.forgot_password}
@@ -136,7 +131,7 @@ export function LoginPage() {
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: '20px' }}>
           <ButtonBase
             data-testid="noAccountRegister"
-            onClick={() => open(<RegisterPage />)}
+            onClick={() => openPage(<RegisterPage />)}
             sx={{ fontSize: 14, color: 'primary.main' }}
           >
             {s.no_account_register}

@@ -6,11 +6,10 @@ import { BlePrerequisiteUtils } from '@/common/ble/BlePrerequisiteUtils';
 import { useS } from '@/generated/l10n';
 import { useAppBlocs } from '@/injection/useAppBlocs';
 import { DeviceType } from '@/model/DeviceType';
-import { NavigatorUtils } from '@/routes/navigator';
+import { goHomeClearingStack, navigate, NavigatorUtils } from '@/routes/navigator';
 import { MyAppBar } from '@/widgets/MyAppBar';
 import { DeviceAddIllustration, deviceKindLabel } from './DeviceAddIllustration';
 import { DeviceConnectPage } from './DeviceConnectPage';
-import { goHomeClearingStack, navigate } from './goToPage';
 import { Toast } from '@/widgets/feedback/Toast';
 
 /** The flow again from this page, alone on the stack (the later pages' Retry and close). */

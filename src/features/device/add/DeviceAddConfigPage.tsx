@@ -14,7 +14,7 @@ import { useS } from '@/generated/l10n';
 import { useAppBlocs } from '@/injection/useAppBlocs';
 import type { Device } from '@/model/Device';
 import { DeviceType } from '@/model/DeviceType';
-import { NavigatorUtils, usePopScope } from '@/routes/navigator';
+import { navigate, NavigatorUtils, usePopScope } from '@/routes/navigator';
 import { Toast } from '@/widgets/feedback/Toast';
 import { LazyTooltip } from '@/widgets/LazyTooltip';
 import { MyAppBar } from '@/widgets/MyAppBar';
@@ -22,7 +22,6 @@ import { MyButton } from '@/widgets/MyButton';
 import { DeviceAddConfigFlow } from './DeviceAddConfigFlow';
 import { DeviceAddIllustration } from './DeviceAddIllustration';
 import { DeviceAddSuccessPage } from './DeviceAddSuccessPage';
-import { navigate } from './goToPage';
 import { usePageFlow } from './usePageFlow';
 
 export interface DeviceAddConfigPageProps {

@@ -11,7 +11,7 @@ import { useS } from '@/generated/l10n';
 import { useAppBlocs } from '@/injection/useAppBlocs';
 import type { DeviceType } from '@/model/DeviceType';
 import type { SearchDevice } from '@/model/SearchDevice';
-import { NavigatorUtils } from '@/routes/navigator';
+import { navigate, NavigatorUtils } from '@/routes/navigator';
 import { Toast } from '@/widgets/feedback/Toast';
 import { MyAppBar } from '@/widgets/MyAppBar';
 import { WaterRipple } from '@/widgets/WaterRipple';
@@ -20,7 +20,6 @@ import { DeviceAddFailPage } from './DeviceAddFailPage';
 import { DeviceAddIllustration, deviceKindLabel } from './DeviceAddIllustration';
 import { DeviceAddLoadingFlow } from './DeviceAddLoadingFlow';
 import { DeviceAddSuccessPage } from './DeviceAddSuccessPage';
-import { navigate } from './goToPage';
 import { usePageFlow } from './usePageFlow';
 
 export interface DeviceAddLoadingPageProps {

@@ -5,10 +5,9 @@ import { RefreshDevicesEvent } from '@/features/device/bloc/DeviceEvent';
 import { useS } from '@/generated/l10n';
 import { useAppBlocs } from '@/injection/useAppBlocs';
 import type { DeviceType } from '@/model/DeviceType';
-import { usePopScope } from '@/routes/navigator';
+import { goHomeClearingStack, usePopScope } from '@/routes/navigator';
 import { MyButton } from '@/widgets/MyButton';
 import { DeviceAddIllustration } from './DeviceAddIllustration';
-import { goHomeClearingStack } from './goToPage';
 
 /** The end of a successful add: Finish reloads the list and returns home. */
 export function DeviceAddSuccessPage({ type }: { readonly type: DeviceType }) {

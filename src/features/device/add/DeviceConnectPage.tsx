@@ -3,13 +3,12 @@ import Typography from '@mui/material/Typography';
 import { BlePrerequisiteUtils } from '@/common/ble/BlePrerequisiteUtils';
 import { useS } from '@/generated/l10n';
 import { DeviceType } from '@/model/DeviceType';
-import { NavigatorUtils } from '@/routes/navigator';
+import { navigate, NavigatorUtils } from '@/routes/navigator';
 import { Toast } from '@/widgets/feedback/Toast';
 import { MyAppBar } from '@/widgets/MyAppBar';
 import { MyButton } from '@/widgets/MyButton';
 import { DeviceAddIllustration, deviceKindLabel } from './DeviceAddIllustration';
 import { DeviceAddLoadingPage } from './DeviceAddLoadingPage';
-import { navigate } from './goToPage';
 
 /** The tip before scanning: power the device on, switch Bluetooth on. */
 export function DeviceConnectPage({

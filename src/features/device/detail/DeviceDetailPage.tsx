@@ -24,7 +24,7 @@ import type { S } from '@/generated/l10n';
 import { useS } from '@/generated/l10n';
 import { useAppBlocs } from '@/injection/useAppBlocs';
 import type { Device } from '@/model/Device';
-import { HOME_ROUTE, NavigatorUtils, usePopScope, useRouteAware } from '@/routes/navigator';
+import { goHomeClearingStack, NavigatorUtils, usePopScope, useRouteAware } from '@/routes/navigator';
 import { Toast } from '@/widgets/feedback';
 import { MyAppBar } from '@/widgets/MyAppBar';
 import { DeviceDetailViewCubit } from './DeviceDetailViewCubit';
@@ -44,12 +44,6 @@ export interface DeviceDetailPageProps {
 function storeText(key: string, text: string): void {
   SpUtil.putString(key, text).catch((error: unknown) =>
     logger.warning(`Could not store ${key}: ${errorText(error)}`),
-  );
-}
-
-function goHome(): void {
-  NavigatorUtils.pushNamed(HOME_ROUTE, { clearStack: true }).catch((error: unknown) =>
-    logger.error(`Could not open the home screen: ${errorText(error)}`),
   );
 }
 
@@ -196,7 +190,7 @@ export function DeviceDetailPage({ device }: DeviceDetailPageProps) {
   }, [page]);
 
   useRouteAware({ onCovered: () => page.leave(), onUncovered: () => page.resume() });
-  usePopScope({ canPop: false, onPopInvoked: (didPop) => (didPop ? undefined : goHome()) });
+  usePopScope({ canPop: false, onPopInvoked: (didPop) => (didPop ? undefined : goHomeClearingStack()) });
 
   // The latest state, for the advanced entry, which must not make the panel render on every status.
   const shown = useRef(state);
@@ -230,7 +224,7 @@ export function DeviceDetailPage({ device }: DeviceDetailPageProps) {
     () => (
       <MyAppBar
         centerTitle={title}
-        onBack={goHome}
+        onBack={goHomeClearingStack}
         actionName={s.setting}
         onPressed={() => {
           NavigatorUtils.push(<DeviceSetting />).catch((error: unknown) =>

@@ -25,7 +25,7 @@ import { APP_BAR_HEIGHT, MyAppBar } from '@/widgets/MyAppBar';
 import { EditTextDialog } from '@/widgets/EditTextDialog';
 import { MyCard } from '@/widgets/MyCard';
 import { PullToRefresh } from '@/features/device/list/PullToRefresh';
-import { ConfirmDeleteDialog } from './ConfirmDeleteDialog';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { RemoteControlDetailCubit } from './RemoteControlDetailCubit';
 import type { RemoteControlDetailState } from './RemoteControlDetailState';
 
@@ -194,7 +194,9 @@ export function RemoteControlDetailPage({ device }: RemoteControlDetailPageProps
         />
       ) : null}
       {dialog?.kind === 'remove' ? (
-        <ConfirmDeleteDialog
+        <ConfirmDialog
+          title={s.delete}
+          text={s.delete_dialog_title}
           onClose={(confirmed) => {
             closeDialog();
             if (!confirmed) return;

@@ -45,6 +45,25 @@ describe('DeviceItemViewCubit', () => {
     expect(gaps.slice(0, 7)).toEqual([2, 4, 6, 8, 8, 8, 8]);
   });
 
+  it.each(['discovery', 'notify'] as const)(
+    'counts a link lost during %s once: retried 2, 4, 6, 8, 8 s apart',
+    async (point) => {
+      // Out of range while being connected: the request fails and the device reports its disconnect.
+      const r = await setUp(
+        [focuser(A, {}, { connect: { kind: 'succeed', latencyMs: 50 } })],
+        [focuserRecord(A)],
+      );
+      const device = r.radio.device(A);
+      device.setDefault('discoverServices', { latencyMs: 30 }).setDefault('setNotify', { latencyMs: 30 });
+      for (let i = 0; i < 8; i++) device.loseLinkAt(point, 0);
+      r.card(0);
+      await r.flush(40_000);
+      const times = r.connectTimes(A);
+      const gaps = times.slice(1).map((t, i) => Math.floor((t - times[i]) / 1000));
+      expect(gaps.slice(0, 5)).toEqual([2, 4, 6, 8, 8]);
+    },
+  );
+
   it('starts each card 800 ms after the one before it', async () => {
     const r = await setUp(
       [

@@ -365,8 +365,10 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
       return;
     }
     this.connectPending = true;
+    // One failure may be reported twice (the failed request and the device's disconnect): while its
+    // retry is still waiting, a second report neither counts nor restarts the wait.
+    if (this.retryTimer !== null) return;
     this.attempt = Math.min(this.attempt + 1, MAX_CONNECT_ATTEMPT);
-    this.cancelRetryTimer();
     const delay = connectRetryDelaySeconds(this.attempt);
     if (this.developerMode.isEnabled) {
       logger.info(

@@ -92,6 +92,16 @@ export interface ProductVersionFields {
 }
 
 export class UpdateDeviceProductVersionEvent extends DeviceEvent implements ProductVersionFields {
+  /** `policyVersion` with the hardware and firmware texts the record holds now. */
+  static ofDevice(device: Device, policyVersion: string): UpdateDeviceProductVersionEvent {
+    return new UpdateDeviceProductVersionEvent(device, {
+      policyVersion,
+      hardwareVersion: device.hardwareVersion,
+      firmwareVersion: device.firmwareVersion,
+      firmwareDate: device.firmwareDate,
+    });
+  }
+
   readonly policyVersion: string;
   readonly hardwareVersion?: string;
   readonly firmwareVersion?: string;

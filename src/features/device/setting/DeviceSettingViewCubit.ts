@@ -270,14 +270,7 @@ export class DeviceSettingViewCubit extends Cubit<DeviceSettingViewState> {
       this.emit(this.state.copyWith({ device }));
       const version = device.policyVersion ?? '';
       if (version !== '' && shouldPersistProductVersion(remembered, version)) {
-        this.deviceBloc.add(
-          new UpdateDeviceProductVersionEvent(device, {
-            policyVersion: version,
-            hardwareVersion: device.hardwareVersion,
-            firmwareVersion: device.firmwareVersion,
-            firmwareDate: device.firmwareDate,
-          }),
-        );
+        this.deviceBloc.add(UpdateDeviceProductVersionEvent.ofDevice(device, version));
       }
     } else if (state instanceof BleProductModelReceivedState) {
       const model = normalizeBleProductModel(state.model);

@@ -34,6 +34,7 @@ import {
   resolveDeviceListTitle,
   resolveElectricFocusProductNameByModel,
 } from '@/features/device/display/deviceDisplay';
+import { deviceStoredBleId } from '@/features/device/identity/deviceIdentity';
 import { applyBleProductVersionToDevice } from '@/features/device/version/devicePolicyVersionUtils';
 import { S } from '@/generated/l10n';
 import type { Device } from '@/model/Device';
@@ -90,7 +91,7 @@ export class DeviceAddConfigFlow {
       this.deps.bleBloc.stream.subscribe((s) => this._handleBleState(s)),
       this.deps.deviceBloc.stream.subscribe((s) => this._handleDeviceBlocState(s)),
     ];
-    const id = this.device.macAddress ?? this.device.uuid ?? '';
+    const id = deviceStoredBleId(this.device) ?? '';
     if (id === '') return;
     this.deps.bleBloc.add(new BleSetActiveDeviceEvent(id));
     if (this.deps.isSessionReady(id)) this._fetchInitialProductInfo();

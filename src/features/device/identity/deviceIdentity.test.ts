@@ -5,6 +5,8 @@ import {
   deviceBleId,
   deviceMatchesBleId,
   deviceMatchesBleRemoteId,
+  deviceRecordBleId,
+  deviceStoredBleId,
   findDeviceInList,
   findDeviceInListByIdentity,
   isSameDeviceEntry,
@@ -41,6 +43,16 @@ describe('Bluetooth ids of records', () => {
     [{}, undefined],
   ])('deviceBleId of %j is %j (case kept)', (init, expected) => {
     expect(deviceBleId(new Device(init))).toBe(expected);
+  });
+
+  it.each([
+    [{ macAddress: ' aa:bb ', uuid: 'u' }, ' aa:bb ', 'aa:bb'],
+    [{ macAddress: '', uuid: 'u' }, '', ''],
+    [{ uuid: ' u ' }, ' u ', 'u'],
+    [{}, undefined, ''],
+  ])('stored id of %j is %j, record id %j', (init, stored, record) => {
+    const device = new Device(init);
+    expect([deviceStoredBleId(device), deviceRecordBleId(device)]).toEqual([stored, record]);
   });
 
   it('matches by normalised mac, then uuid; blank or empty ids match nothing', () => {

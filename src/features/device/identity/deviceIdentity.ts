@@ -34,9 +34,14 @@ export function deviceBleId(device: Device): string | undefined {
   return uuid !== '' ? uuid : undefined;
 }
 
-/** `macAddress` when present (even empty), else `uuid`, trimmed: the id a screen opened on a record starts with. */
+/** `macAddress` when present (even empty), else `uuid`, as stored: untrimmed, absent when both are. */
+export function deviceStoredBleId(device: Device): string | undefined {
+  return device.macAddress ?? device.uuid;
+}
+
+/** `deviceStoredBleId` trimmed, "" without one: the id a screen opened on a record starts with. */
 export function deviceRecordBleId(device: Device): string {
-  return (device.macAddress ?? device.uuid ?? '').trim();
+  return (deviceStoredBleId(device) ?? '').trim();
 }
 
 export function deviceMatchesBleId(device: Device, bleId: string): boolean {

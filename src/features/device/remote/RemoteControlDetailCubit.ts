@@ -48,6 +48,7 @@ import {
   deviceBleId,
   deviceMatchesBleId,
   deviceMatchesBleRemoteId,
+  deviceStoredBleId,
   findDeviceInListByIdentity,
   isSameDeviceEntry,
   resolveDeviceItemOnline,
@@ -133,8 +134,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
 
   /** The stored address as given (not trimmed): addresses frames and sessions. */
   private get _bleDeviceId(): string | null {
-    const device = this.state.device;
-    const id = device.macAddress ?? device.uuid;
+    const id = deviceStoredBleId(this.state.device);
     return id === undefined || id === '' ? null : id;
   }
 
@@ -173,9 +173,9 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     this._requestConnectByMac(true, id);
   }
 
+  /** Asks with an empty stored id too; only the connect paths count an empty id as none. */
   checkOnline(): void {
-    const device = this.state.device;
-    const id = device.macAddress ?? device.uuid;
+    const id = deviceStoredBleId(this.state.device);
     if (id === undefined) return;
     this.bleBloc.add(new BleCheckOnlineEvent(id));
   }

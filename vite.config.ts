@@ -9,11 +9,12 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     withoutAxiosXhrAdapter(),
-    // What start-up imports before its first render, so it loads beside the entry chunk.
+    // What start-up imports before its first render, so it loads beside the entry chunk (the
+    // simulated radio is fetched on its first use, after the first screens).
     preloadStartupChunks(
       mode === 'phone'
         ? ['src/common/platform/ble/capacitorBleRuntime.ts']
-        : ['test-peers/ble-sim/browserRuntime.ts', '@capacitor/preferences/dist/esm/web.js'],
+        : ['@capacitor/preferences/dist/esm/web.js'],
     ),
   ],
   resolve: {

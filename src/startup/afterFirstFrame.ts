@@ -1,3 +1,4 @@
+import { afterNextPaint as paintThenRun } from '@/common/utils/afterNextPaint';
 import { errorText, logger } from '@/common/utils/logger';
 
 /**
@@ -15,10 +16,8 @@ interface Pending {
   readonly callback: () => void;
 }
 
-/** After the next frame has been painted: the animation-frame callback runs before paint. */
 const afterNextPaint: FrameScheduler = (run) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
+  paintThenRun(run);
 };
 
 let scheduler: FrameScheduler = afterNextPaint;

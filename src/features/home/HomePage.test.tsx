@@ -20,8 +20,8 @@ async function settle(): Promise<void> {
 describe('HomePage on opening', () => {
   it('sets the Bluetooth client to log errors only', async () => {
     const { radio } = await renderShell({ home: <HomePage /> });
-    await settle();
-    expect(radio.logLevel).toBe('error');
+    // Once home has been drawn.
+    await waitFor(() => expect(radio.logLevel).toBe('error'));
   });
 
   it.each<{

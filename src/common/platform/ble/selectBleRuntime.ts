@@ -1,4 +1,5 @@
 import type { BleRuntime } from './bleRuntime';
+import { deferredBleRuntime } from './deferredBleRuntime';
 
 export type BleRadioChoice = 'sim' | 'phone';
 
@@ -14,7 +15,10 @@ export function chooseBleRadio(setting: string | undefined, mode: string): BleRa
 const PHONE_RADIO =
   import.meta.env.VITE_BLE_RADIO === 'phone' || (import.meta.env.MODE === 'phone' && import.meta.env.VITE_BLE_RADIO !== 'sim');
 
-/** The Bluetooth radio for this build; the simulated one is loaded only when chosen. */
+/**
+ * The Bluetooth radio for this build. The simulated one is loaded only when chosen, and only when
+ * the app first talks to the radio: the first screens are drawn without it.
+ */
 export async function createBleRuntime(): Promise<BleRuntime> {
   const choice = chooseBleRadio(import.meta.env.VITE_BLE_RADIO as string | undefined, import.meta.env.MODE);
   if (PHONE_RADIO) {
@@ -22,6 +26,8 @@ export async function createBleRuntime(): Promise<BleRuntime> {
     return createCapacitorBleRuntime();
   }
   if (choice !== 'sim') throw new Error(`Bluetooth radio "${choice}" is not available in this build`);
-  const { createPresetSimRuntime } = await import('@sim/ble-sim/browserRuntime');
-  return createPresetSimRuntime();
+  return deferredBleRuntime(async () => {
+    const { createPresetSimRuntime } = await import('@sim/ble-sim/browserRuntime');
+    return createPresetSimRuntime();
+  });
 }

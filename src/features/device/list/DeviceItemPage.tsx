@@ -1,11 +1,9 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { bleBlocForDevice } from '@/bloc/ble/bleBlocForDevice';
 import { BleSetActiveDeviceEvent } from '@/bloc/ble/BleEvent';
 import { useBlocState } from '@/bloc/base/useBloc';
+import { afterNextPaint } from '@/common/utils/afterNextPaint';
 import { errorText, logger } from '@/common/utils/logger';
 import { useS } from '@/generated/l10n';
 import { useAppBlocs } from '@/injection/useAppBlocs';
@@ -18,22 +16,38 @@ import { REMOTE_CONTROL_IMAGE_ASSET, resolveDeviceListTitle } from '../display/d
 import { ElectricFocusDeviceImage } from '../display/ElectricFocusDeviceImage';
 import { deviceRecordBleId } from '../identity/deviceIdentity';
 import { CARD_STAGGER_MS, DeviceItemViewCubit } from './DeviceItemViewCubit';
+import { useDeviceCardStyles } from './deviceCardStyles';
 import { openDeviceScreen } from './openDeviceScreen';
 
 const PICTURE_HEIGHT = 72;
-const HIGHLIGHT_FADE_MS = 220;
 
 export interface DeviceItemPageProps {
   readonly device: Device;
   readonly index: number;
 }
 
-/** The card's colours: the tab bar's selected and unselected ones. */
-function useCardColors(): { selected: string; unselected: string } {
-  const dark = useTheme().palette.mode === 'dark';
-  return dark
-    ? { selected: '#3F7AE0', unselected: '#666666' }
-    : { selected: '#13B2B6', unselected: '#BFBFBF' };
+const DARK_COLORS = { selected: '#3F7AE0', unselected: '#666666' };
+const LIGHT_COLORS = { selected: '#13B2B6', unselected: '#BFBFBF' };
+const colorVars = new Map<string, CSSProperties>();
+
+/** The card's colours (the tab bar's selected and unselected ones) as the custom properties of its styles. */
+function useCardColorVars(): CSSProperties {
+  const theme = useTheme();
+  const colors = theme.palette.mode === 'dark' ? DARK_COLORS : LIGHT_COLORS;
+  const paper = theme.palette.background.paper;
+  const key = `${colors.selected} ${paper}`;
+  let vars = colorVars.get(key);
+  if (!vars) {
+    vars = {
+      '--card-paper': paper,
+      '--card-selected': colors.selected,
+      '--card-unselected': colors.unselected,
+      '--card-highlight': alpha(colors.selected, 0.12),
+      '--card-glow': alpha(colors.selected, 0.35),
+    } as CSSProperties;
+    colorVars.set(key, vars);
+  }
+  return vars;
 }
 
 /**
@@ -60,9 +74,15 @@ function DeviceItemPageView({ device, index }: DeviceItemPageProps) {
       setCubit(makeCubit());
       return;
     }
-    cubit.autoConnect(index * CARD_STAGGER_MS);
-    cubit.checkOnline();
+    // Background connecting starts once the card has been drawn, so a grid of cards costs its
+    // first frame nothing more than their drawing.
+    const cancelStart = afterNextPaint(() => {
+      if (cubit.isClosed) return;
+      cubit.autoConnect(index * CARD_STAGGER_MS);
+      cubit.checkOnline();
+    });
     return () => {
+      cancelStart();
       cubit.close().catch((error: unknown) => logger.error(`Card holder close failed: ${errorText(error)}`));
     };
     // Once per holder: the card keeps its holder for as long as it is shown.
@@ -71,7 +91,8 @@ function DeviceItemPageView({ device, index }: DeviceItemPageProps) {
 
   const state = useBlocState(cubit);
   const s = useS();
-  const colors = useCardColors();
+  const colorVars = useCardColorVars();
+  useDeviceCardStyles();
   const shown = state.device;
 
   const onTap = () => {
@@ -90,48 +111,25 @@ function DeviceItemPageView({ device, index }: DeviceItemPageProps) {
 
   const title = resolveDeviceListTitle(shown);
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={onTap}
       aria-label={title}
       data-testid="device-card"
       data-online={state.isOnline}
-      sx={{
-        width: '100%',
-        height: '100%',
-        borderRadius: 2,
-        bgcolor: 'background.paper',
-        boxShadow: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: 1,
-        p: 1,
-      }}
+      className={state.isOnline ? 'device-card device-card--online' : 'device-card'}
+      style={colorVars}
     >
-      <Box
-        sx={{
-          p: '6px',
-          borderRadius: 2,
-          border: '1px solid',
-          borderColor: state.isOnline ? colors.selected : 'transparent',
-          bgcolor: state.isOnline ? alpha(colors.selected, 0.12) : 'transparent',
-          boxShadow: state.isOnline ? `0 2px 8px ${alpha(colors.selected, 0.35)}` : 'none',
-          transition: `all ${HIGHLIGHT_FADE_MS}ms ease-out`,
-        }}
-      >
+      <div className="device-card__picture">
         {shown.deviceType === DeviceType.REMOTE_CONTROL ? (
           <DeviceAssetImage image={REMOTE_CONTROL_IMAGE_ASSET} height={PICTURE_HEIGHT} fit="contain" />
         ) : (
           <ElectricFocusDeviceImage device={shown} height={PICTURE_HEIGHT} fit="contain" />
         )}
-      </Box>
-      <Typography variant="body2" sx={{ fontWeight: 500, textAlign: 'center', wordBreak: 'break-word' }}>
-        {title}
-      </Typography>
-      <Typography variant="caption" sx={{ color: state.isOnline ? colors.selected : colors.unselected }}>
-        {state.isOnline ? s.online : s.offline}
-      </Typography>
-    </ButtonBase>
+      </div>
+      <p className="device-card__title">{title}</p>
+      <p className="device-card__state">{state.isOnline ? s.online : s.offline}</p>
+    </button>
   );
 }
 

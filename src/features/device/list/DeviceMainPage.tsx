@@ -2,7 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { errorText, logger } from '@/common/utils/logger';
 import { useS } from '@/generated/l10n';
 import { useDeviceBloc } from '@/injection/useAppBlocs';
@@ -18,6 +18,7 @@ import { LoadDevicesEvent, RefreshDevicesEvent } from '../bloc/DeviceEvent';
 import {
   DeviceAddSuccessState,
   DeviceErrorState,
+  DeviceInitialState,
   DeviceLoadedState,
   DeviceLoadingState,
   type DeviceState,
@@ -30,6 +31,15 @@ import { PullToRefresh } from './PullToRefresh';
 /** A second back press within this time leaves the home screen. */
 const BACK_AGAIN_MS = 1000;
 const GRID_GAP_PX = 8;
+
+// The grid and its cells are drawn with plain styles: with many cards their per-render cost counts.
+const GRID_STYLE: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: '1fr 1fr',
+  gap: GRID_GAP_PX,
+  padding: GRID_GAP_PX,
+};
+const CELL_STYLE: CSSProperties = { aspectRatio: '1 / 1', minWidth: 0 };
 
 /**
  * The key a card keeps across reloads: the server id, else the Bluetooth id, so a card follows its
@@ -99,7 +109,9 @@ export function DeviceMainPage() {
     }
     const devices = shownDevices.current;
     const hasDevices = devices.length > 0;
-    if (state instanceof DeviceLoadingState && !hasDevices) {
+    // Before the first load has begun the tab is about to load: the indicator shows from the start,
+    // so the empty view is not drawn and taken down again while a stored list is being read.
+    if ((state instanceof DeviceLoadingState || state instanceof DeviceInitialState) && !hasDevices) {
       return (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label={s.device} />
@@ -109,21 +121,13 @@ export function DeviceMainPage() {
     return (
       <PullToRefresh onRefresh={() => deviceBloc.add(new RefreshDevicesEvent())}>
         {hasDevices ? (
-          <Box
-            data-testid="device-grid"
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: '1fr 1fr',
-              gap: `${GRID_GAP_PX}px`,
-              p: `${GRID_GAP_PX}px`,
-            }}
-          >
+          <div data-testid="device-grid" style={GRID_STYLE}>
             {cardKeys(devices).map((key, index) => (
-              <Box key={key} sx={{ aspectRatio: '1 / 1', minWidth: 0 }}>
+              <div key={key} style={CELL_STYLE}>
                 <DeviceItemPage device={devices[index]} index={index} />
-              </Box>
+              </div>
             ))}
-          </Box>
+          </div>
         ) : (
           <Box
             sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}

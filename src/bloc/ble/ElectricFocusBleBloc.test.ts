@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '@/common/utils/logger';
+import { describe, expect, it, vi } from 'vitest';
 import type { DeviceStatus } from '@/data/models/DeviceStatus';
 import type { FocuserFirmwareOptions } from '@sim/ble-sim/firmware/FocuserFirmware';
 import type { FocuserGeneration } from '@sim/ble-sim/firmware/focuserPresets';
 import {
-  createControllerRig,
+  controllerRigPerTest,
   focuser,
   FOCUSER_A,
   FOCUSER_B,
@@ -60,26 +59,15 @@ import {
 } from './BleState';
 import { BLE_DEVICE_NOT_READY } from './ElectricFocusBleBloc';
 
+const rigs = controllerRigPerTest();
 let rig: ControllerRig;
-let logs: ReturnType<typeof captureLogs>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-});
-
-afterEach(async () => {
-  await rig.dispose();
-  logs.stop();
-  vi.useRealTimers();
-});
 
 async function readyFocuser(
   generation: FocuserGeneration = 'v162',
   options: FocuserFirmwareOptions = {},
   id = FOCUSER_A,
 ) {
-  rig = createControllerRig([focuser(id, { generation, ...options })]);
+  rig = rigs.create([focuser(id, { generation, ...options })]);
   await rig.connect(id);
   rig.focusStates.length = 0;
   return rig.focuserFirmware(id);
@@ -190,7 +178,7 @@ describe('requests and their replies', () => {
   });
 
   it('reads the alias only from a device with a write characteristic', async () => {
-    rig = createControllerRig([focuser(FOCUSER_A)]);
+    rig = rigs.create([focuser(FOCUSER_A)]);
     rig.focus.add(new BleGetProductAliasEvent());
     await rig.flush();
     rig.focus.add(new BleGetProductAliasEvent());
@@ -220,7 +208,7 @@ describe('stop', () => {
   });
 
   it('reports "Could not stop movement" when no ready session took the frame', async () => {
-    rig = createControllerRig([focuser(FOCUSER_A)]);
+    rig = rigs.create([focuser(FOCUSER_A)]);
     await rig.connect(FOCUSER_A);
     rig.radio.device(FOCUSER_A).dropLink();
     await rig.flush();
@@ -247,7 +235,7 @@ describe('memory of requests', () => {
   });
 
   it('keeps pending requests while another session remains, forgets them with the last', async () => {
-    rig = createControllerRig([focuser(FOCUSER_A), focuser(FOCUSER_B)]);
+    rig = rigs.create([focuser(FOCUSER_A), focuser(FOCUSER_B)]);
     await rig.connect(FOCUSER_A);
     await rig.connect(FOCUSER_B);
     const firmware = rig.focuserFirmware(FOCUSER_A);
@@ -318,7 +306,7 @@ describe('policy version', () => {
     await rig.flush();
     expect(await second).toBeNull();
     expect(c.policyVersion).toBe('16.0.1');
-    expect(logs.lines('error')).toEqual(['BLoC Error: 获取 policyVersion 失败: Error: 连接已断开']);
+    expect(rigs.logs.lines('error')).toEqual(['BLoC Error: 获取 policyVersion 失败: Error: 连接已断开']);
     expect(codes()).toEqual([0x02]);
   });
 
@@ -330,11 +318,11 @@ describe('policy version', () => {
     const joined = rig.focus._getPolicyVersionIfNeeded();
     await vi.advanceTimersByTimeAsync(1);
     expect([await fetch, await joined]).toEqual([null, null]);
-    expect(logs.lines('error')).toEqual([]);
+    expect(rigs.logs.lines('error')).toEqual([]);
   });
 
   it('belongs to the device it was read from: another active device reads its own', async () => {
-    rig = createControllerRig([
+    rig = rigs.create([
       focuser(FOCUSER_A, { generation: 'v162' }),
       focuser(FOCUSER_B, { generation: 'older' }),
     ]);
@@ -369,7 +357,7 @@ describe('policy version', () => {
     await rig.focus.close();
     await rig.flush(5_000);
     expect(await fetch).toBeNull();
-    expect(logs.lines('error')).toEqual([]);
+    expect(rigs.logs.lines('error')).toEqual([]);
   });
 });
 
@@ -428,7 +416,7 @@ describe('configuration write', () => {
   });
 
   it('goes to the named device; its acknowledgement counts when that device is active', async () => {
-    rig = createControllerRig([focuser(FOCUSER_A), focuser(FOCUSER_B)]);
+    rig = rigs.create([focuser(FOCUSER_A), focuser(FOCUSER_B)]);
     await rig.connect(FOCUSER_A);
     await rig.connect(FOCUSER_B);
     await readVersion();
@@ -497,7 +485,7 @@ describe('after the hand-over', () => {
     rig.focus.add(new BleMovePosEvent(100));
     await rig.flush();
     expect(rig.focusStates).toEqual([]);
-    expect(logs.lines('debug').some((l) => l.includes('failed after hand-over'))).toBe(true);
+    expect(rigs.logs.lines('debug').some((l) => l.includes('failed after hand-over'))).toBe(true);
     expect(rig.manager.sessionFor(FOCUSER_A)?.state.error).toMatch(/radio noise/);
   });
 });

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '@/common/utils/logger';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeFrame } from '@/data/FrameCodec';
 import { createAppBlocs } from '@/injection/appBlocs';
 import type { FocuserFirmwareOptions } from '@sim/ble-sim/firmware/FocuserFirmware';
-import { createControllerRig, focuser, FOCUSER_A, FOCUSER_B } from './__tests__/controllerRig';
+import { controllerRigPerTest, focuser, FOCUSER_A, FOCUSER_B } from './__tests__/controllerRig';
 import type { ControllerRig } from './__tests__/controllerRig';
 import {
   BleMovePosEvent,
@@ -19,23 +18,11 @@ import { POLL_IN_FLIGHT_EXPIRY_MS } from './ElectricFocusProtocolCubit';
 const STATUS = 0x3c;
 const CONFIG = 0x3a;
 
+const rigs = controllerRigPerTest();
 let rig: ControllerRig;
-let logs: ReturnType<typeof captureLogs>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-});
-
-afterEach(async () => {
-  // Disposing twice is harmless: the container test builds no rig of its own.
-  await rig?.dispose();
-  logs.stop();
-  vi.useRealTimers();
-});
 
 async function readyFocuser(options: FocuserFirmwareOptions = {}) {
-  rig = createControllerRig([focuser(FOCUSER_A, { generation: 'v162', ...options })]);
+  rig = rigs.create([focuser(FOCUSER_A, { generation: 'v162', ...options })]);
   await rig.connect(FOCUSER_A);
   return rig.focuserFirmware(FOCUSER_A);
 }
@@ -116,7 +103,7 @@ describe('starting and stopping', () => {
   });
 
   it('ends with the session of its device, and both polls end with the last session', async () => {
-    rig = createControllerRig([focuser(FOCUSER_A), focuser(FOCUSER_B)]);
+    rig = rigs.create([focuser(FOCUSER_A), focuser(FOCUSER_B)]);
     await rig.connect(FOCUSER_A);
     await rig.connect(FOCUSER_B);
     startStatus(200, '16.2.0', FOCUSER_B);
@@ -134,7 +121,7 @@ describe('starting and stopping', () => {
 
 describe('requests', () => {
   it('addresses the poll to its own device, not the active one', async () => {
-    rig = createControllerRig([focuser(FOCUSER_A), focuser(FOCUSER_B)]);
+    rig = rigs.create([focuser(FOCUSER_A), focuser(FOCUSER_B)]);
     await rig.connect(FOCUSER_A);
     await rig.connect(FOCUSER_B);
     startStatus(1_000, '16.2.0', FOCUSER_B);
@@ -169,7 +156,7 @@ describe('requests', () => {
   });
 
   it('sends nothing while the session is not ready, and goes on by itself once it is', async () => {
-    rig = createControllerRig([
+    rig = rigs.create([
       focuser(FOCUSER_A, { generation: 'v162' }, { connect: { kind: 'succeed', latencyMs: 1_500 } }),
     ]);
     startStatus(200);
@@ -183,7 +170,7 @@ describe('requests', () => {
   });
 
   it('frees a poll whose request handed nothing over', async () => {
-    rig = createControllerRig([focuser(FOCUSER_A)], { link: false });
+    rig = rigs.create([focuser(FOCUSER_A)], { link: false });
     await rig.connect(FOCUSER_A);
     const session = rig.manager.sessionFor(FOCUSER_A)!.currentSession!;
     rig.focus.reportSessionReady(session.device, session.notifyCharacteristic, session.writeCharacteristic);
@@ -238,7 +225,7 @@ describe('cadence', () => {
     const times = timesOf(STATUS).map((t) => t - t0);
     expect(times.slice(0, 2)).toEqual([0, 3_200]);
     expect(times.slice(2)).toEqual([3_400, 3_600, 3_800, 4_000]);
-    expect(logs.lines('debug')).toContain('status poll: no reply within 3000 ms, polling again');
+    expect(rigs.logs.lines('debug')).toContain('status poll: no reply within 3000 ms, polling again');
   });
 });
 
@@ -258,7 +245,7 @@ describe('a stop during polling', () => {
   });
 
   it('added when a tick is due goes out before that tick’s frame', async () => {
-    rig = createControllerRig([focuser(FOCUSER_A, { generation: 'v162' })]);
+    rig = rigs.create([focuser(FOCUSER_A, { generation: 'v162' })]);
     await rig.connect(FOCUSER_A);
     rig.radio.device(FOCUSER_A).setDefault('write', { latencyMs: 30 });
     startStatus(200);

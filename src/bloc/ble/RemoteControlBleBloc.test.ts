@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '@/common/utils/logger';
+import { describe, expect, it } from 'vitest';
 import { BleFrames } from '@/data/BleFrames';
 import { createAppBlocs } from '@/injection/appBlocs';
 import { DeviceType } from '@/model/DeviceType';
 import type { ReplyFault } from '@sim/ble-sim/firmware/replyFaults';
-import { createControllerRig, names, REMOTE, remoteControl } from './__tests__/controllerRig';
+import { controllerRigPerTest, names, REMOTE, remoteControl } from './__tests__/controllerRig';
 import type { ControllerRig } from './__tests__/controllerRig';
 import { bleBlocForDevice } from './bleBlocForDevice';
 import {
@@ -26,22 +25,11 @@ import {
 import { ElectricFocusBleBloc } from './ElectricFocusBleBloc';
 import { RemoteControlBleBloc } from './RemoteControlBleBloc';
 
+const rigs = controllerRigPerTest();
 let rig: ControllerRig;
-let logs: ReturnType<typeof captureLogs>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-});
-
-afterEach(async () => {
-  await rig?.dispose();
-  logs.stop();
-  vi.useRealTimers();
-});
 
 async function readyRemote() {
-  rig = createControllerRig([remoteControl(REMOTE)]);
+  rig = rigs.create([remoteControl(REMOTE)]);
   await rig.connect(REMOTE, DeviceType.REMOTE_CONTROL);
   rig.remoteStates.length = 0;
   return rig.remoteFirmware(REMOTE);
@@ -63,7 +51,7 @@ describe('model and version', () => {
   });
 
   it('go through the write event, with its states, when only the own record can write', async () => {
-    rig = createControllerRig([remoteControl(REMOTE)], { link: false });
+    rig = rigs.create([remoteControl(REMOTE)], { link: false });
     await rig.connect(REMOTE, DeviceType.REMOTE_CONTROL);
     const session = rig.manager.sessionFor(REMOTE)!.currentSession!;
     rig.remote.reportSessionReady(session.device, session.notifyCharacteristic, session.writeCharacteristic);
@@ -86,7 +74,7 @@ describe('model and version', () => {
   });
 
   it('are dropped silently without an active device or without its record', async () => {
-    rig = createControllerRig([remoteControl(REMOTE)]);
+    rig = rigs.create([remoteControl(REMOTE)]);
     rig.remote.add(new BleGetProductModelEvent());
     rig.remote.add(new BleSetActiveDeviceEvent(REMOTE));
     rig.remote.add(new BleGetProductVersionEvent());
@@ -170,7 +158,7 @@ describe('LED feedback and controlled-device name', () => {
 
 describe('bleBlocForDevice', () => {
   it('picks the remote-control controller for remote controls and the focuser controller otherwise', () => {
-    rig = createControllerRig([]);
+    rig = rigs.create([]);
     const blocs = createAppBlocs();
     expect(bleBlocForDevice(blocs, DeviceType.REMOTE_CONTROL)).toBeInstanceOf(RemoteControlBleBloc);
     expect(bleBlocForDevice(blocs, DeviceType.ELECTRIC_FOCUS)).toBeInstanceOf(ElectricFocusBleBloc);

@@ -1,4 +1,5 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { captureLogs } from '@/common/utils/logger';
 import { decodeFrame, type DecodedFrame } from '@/data/FrameCodec';
 import { Configuration } from '@/data/models/Configuration';
 import { BleRepository } from '@/manage/BleRepository';
@@ -115,6 +116,39 @@ export function createControllerRig(
 }
 
 export type ControllerRig = ReturnType<typeof createControllerRig>;
+
+/**
+ * The per-test frame of tests on a controller rig: fake timers and a log capture before each test;
+ * after it the rig `create` made is disposed, the capture stops and real timers return. Hooks the
+ * test file adds later run before this clean-up.
+ */
+export function controllerRigPerTest() {
+  let rig: ControllerRig | null = null;
+  let logs: ReturnType<typeof captureLogs> | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    logs = captureLogs();
+  });
+  afterEach(async () => {
+    const made = rig;
+    rig = null;
+    await made?.dispose();
+    logs?.stop();
+    logs = null;
+    vi.useRealTimers();
+  });
+  return {
+    create(...args: Parameters<typeof createControllerRig>): ControllerRig {
+      rig = createControllerRig(...args);
+      return rig;
+    },
+    /** This test's log capture. */
+    get logs(): ReturnType<typeof captureLogs> {
+      if (logs === null) throw new Error('logs are captured only while a test runs');
+      return logs;
+    },
+  };
+}
 
 export const hex = (code: number) => `0x${code.toString(16).padStart(2, '0')}`;
 

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
-  createControllerRig,
+  controllerRigPerTest,
   focuser,
   FOCUSER_A,
   type ControllerRig,
 } from '@/bloc/ble/__tests__/controllerRig';
-import { captureLogs } from '@/common/utils/logger';
 import { AddDeviceEvent, UpdateDeviceModelEvent } from '@/features/device/bloc/DeviceEvent';
 import { DeviceAddSuccessState } from '@/features/device/bloc/DeviceState';
 import { FakeDeviceBloc, passTime, renderDeviceScreen } from '@/features/device/__tests__/deviceScreenRig';
@@ -15,24 +14,13 @@ import { DeviceType } from '@/model/DeviceType';
 import type { FocuserIdentity } from '@sim/ble-sim/firmware/FocuserFirmware';
 import { DeviceAddConfigPage } from './DeviceAddConfigPage';
 
+const rigs = controllerRigPerTest();
 let rig: ControllerRig;
 let deviceBloc: FakeDeviceBloc;
-let logs: ReturnType<typeof captureLogs>;
 const restart = vi.fn();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-});
-
-afterEach(async () => {
-  await rig?.dispose();
-  logs.stop();
-  vi.useRealTimers();
-});
-
 async function open(identity: Partial<FocuserIdentity> = {}) {
-  rig = createControllerRig([focuser(FOCUSER_A, { identity })]);
+  rig = rigs.create([focuser(FOCUSER_A, { identity })]);
   await rig.connect(FOCUSER_A);
   deviceBloc = new FakeDeviceBloc();
   const device = new Device({

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createControllerRig, remoteControl, type ControllerRig } from '@/bloc/ble/__tests__/controllerRig';
+import { describe, expect, it } from 'vitest';
+import { controllerRigPerTest, remoteControl, type ControllerRig } from '@/bloc/ble/__tests__/controllerRig';
 import { BleScanCubit } from '@/bloc/ble/BleScanCubit';
 import { BleConnectStrategy } from '@/common/ble/DeveloperModeService';
-import { captureLogs } from '@/common/utils/logger';
 import { FakeDeviceBloc } from '@/features/device/__tests__/deviceScreenRig';
 import type { DeviceBloc } from '@/features/device/bloc/DeviceBloc';
 import { DeviceType } from '@/model/DeviceType';
@@ -12,19 +11,8 @@ const REMOTE_SERVICE = 'AE300001-B5A3-F393-E0A9-E50E24DCCA9E';
 const FIRST = 'D4:00:00:00:00:01';
 const SECOND = 'D4:00:00:00:00:02';
 
+const rigs = controllerRigPerTest();
 let rig: ControllerRig;
-let logs: ReturnType<typeof captureLogs>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
-});
-
-afterEach(async () => {
-  await rig?.dispose();
-  logs.stop();
-  vi.useRealTimers();
-});
 
 describe('DeviceAddLoadingFlow in developer mode', () => {
   it('tries the other found entries after the tapped one failed, and adds the one that connects', async () => {
@@ -32,7 +20,7 @@ describe('DeviceAddLoadingFlow in developer mode', () => {
       platformName: name,
       advertisement: { advertisedName: name, rssi: -50, serviceUuids: [REMOTE_SERVICE] },
     });
-    rig = createControllerRig([
+    rig = rigs.create([
       remoteControl(FIRST, undefined, {
         ...advertising('First'),
         connect: { kind: 'reject', latencyMs: 100 },
@@ -70,10 +58,10 @@ describe('DeviceAddLoadingFlow in developer mode', () => {
     expect(flow.found.map((e) => e.uuid)).toEqual([FIRST, SECOND]);
     flow.connect(flow.found[0]);
     await rig.flush(12_000);
-    expect(logs.lines('warning')).toContain(`[AddLoading] connectFailed attempt=1 mac=${FIRST}`);
+    expect(rigs.logs.lines('warning')).toContain(`[AddLoading] connectFailed attempt=1 mac=${FIRST}`);
     console.log(
       'LOGS',
-      logs
+      rigs.logs
         .lines()
         .filter((l) => /AddLoading|BleManager/.test(l) && !l.includes('scanResult'))
         .join('\n'),

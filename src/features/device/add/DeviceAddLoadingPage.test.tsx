@@ -1,13 +1,12 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  createControllerRig,
+  controllerRigPerTest,
   focuser,
   remoteControl,
   type ControllerRig,
   type RigDevice,
 } from '@/bloc/ble/__tests__/controllerRig';
-import { captureLogs } from '@/common/utils/logger';
 import { DeviceAddSuccessState } from '@/features/device/bloc/DeviceState';
 import { FakeDeviceBloc, passTime, renderDeviceScreen } from '@/features/device/__tests__/deviceScreenRig';
 import type { Device } from '@/model/Device';
@@ -18,21 +17,13 @@ import { DeviceAddLoadingPage } from './DeviceAddLoadingPage';
 const FOCUS_SERVICE = '6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
 const REMOTE_SERVICE = 'AE300001-B5A3-F393-E0A9-E50E24DCCA9E';
 
+const rigs = controllerRigPerTest();
 let rig: ControllerRig;
 let deviceBloc: FakeDeviceBloc;
-let logs: ReturnType<typeof captureLogs>;
 const restart = vi.fn();
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
   restart.mockReset();
-});
-
-afterEach(async () => {
-  await rig?.dispose();
-  logs.stop();
-  vi.useRealTimers();
 });
 
 function advertiser(
@@ -51,7 +42,7 @@ function advertiser(
 }
 
 function open(type: DeviceType, devices: RigDevice[]) {
-  rig = createControllerRig(devices);
+  rig = rigs.create(devices);
   deviceBloc = new FakeDeviceBloc();
   return renderDeviceScreen(rig, <DeviceAddLoadingPage type={type} restart={restart} />, deviceBloc);
 }
@@ -80,9 +71,9 @@ describe('DeviceAddLoadingPage scan', () => {
     await pass(1_000);
     expect(listed().map((t) => t?.replace(/MAC: .*/, ''))).toEqual(names);
     expect(screen.getByTestId('scan-footer')).toHaveTextContent('3 device(s) found');
-    expect(logs.lines('info').some((l) => l.startsWith('[AddLoading] scanResult type=DeviceType.'))).toBe(
-      true,
-    );
+    expect(
+      rigs.logs.lines('info').some((l) => l.startsWith('[AddLoading] scanResult type=DeviceType.')),
+    ).toBe(true);
   });
 
   it('leaves out devices already in the list', async () => {
@@ -141,7 +132,7 @@ describe('DeviceAddLoadingPage connect', () => {
     expect(screen.getAllByText('Configure device')).toHaveLength(1);
     console.log(
       'LOGS',
-      logs
+      rigs.logs
         .lines()
         .filter((l) => !l.startsWith('[AddLoading] scanResult'))
         .slice(-40)
@@ -161,7 +152,7 @@ describe('DeviceAddLoadingPage connect', () => {
     expect(screen.queryByText('Could not connect')).toBeNull();
     await pass(3_000);
     expect(screen.getByText('Could not connect')).toBeInTheDocument();
-    expect(logs.lines('warning')).toContain(`[AddLoading] connectFailed attempt=1 mac=${REMOTE_ID}`);
+    expect(rigs.logs.lines('warning')).toContain(`[AddLoading] connectFailed attempt=1 mac=${REMOTE_ID}`);
     expect(listed()).toHaveLength(1);
     expect(screen.getByTestId('scan-footer')).toBeInTheDocument();
     expect(deviceBloc.adds).toEqual([]);
@@ -177,7 +168,7 @@ describe('DeviceAddLoadingPage connect', () => {
     await pass(1_000);
     act(() => screen.getByRole('button', { name: 'Connect' }).click());
     await pass(15_100);
-    expect(logs.lines('warning')).toContain(`[AddLoading] connectTimeout mac=${REMOTE_ID} ready=false`);
+    expect(rigs.logs.lines('warning')).toContain(`[AddLoading] connectTimeout mac=${REMOTE_ID} ready=false`);
     expect(screen.getAllByText('Could not connect')).toHaveLength(1);
     await pass(10_000);
     expect(deviceBloc.adds).toEqual([]);

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleScanCubit } from '@/bloc/ble/BleScanCubit';
 import {
-  createControllerRig,
+  controllerRigPerTest,
   REMOTE,
   remoteControl,
   type ControllerRig,
 } from '@/bloc/ble/__tests__/controllerRig';
 import { BleConnectStrategy } from '@/common/ble/DeveloperModeService';
-import { captureLogs } from '@/common/utils/logger';
 import type { DeviceBloc } from '@/features/device/bloc/DeviceBloc';
 import {
   RefreshDevicesEvent,
@@ -23,24 +22,19 @@ import { RemoteFirmware } from '@sim/ble-sim/firmware/RemoteFirmware';
 import { RemoteControlDetailCubit, type RemoteServiceConnector } from './RemoteControlDetailCubit';
 import type { RemoteControlDetailState } from './RemoteControlDetailState';
 
+const rigs = controllerRigPerTest();
 let rig: ControllerRig;
 let deviceBloc: FakeDeviceBloc;
 let cubit: RemoteControlDetailCubit;
 let states: RemoteControlDetailState[];
-let logs: ReturnType<typeof captureLogs>;
 let devMode: { isEnabled: boolean; strategy: BleConnectStrategy };
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLogs();
   devMode = { isEnabled: false, strategy: BleConnectStrategy.strictMac };
 });
 
 afterEach(async () => {
   await cubit?.close();
-  await rig?.dispose();
-  logs.stop();
-  vi.useRealTimers();
 });
 
 function remoteDevice(init: Partial<Device> = {}): Device {
@@ -52,7 +46,7 @@ function open(
   firmware = new RemoteFirmware({ deviceName: 'Zorva', ledOn: true }),
   coordinator?: RemoteServiceConnector,
 ): RemoteFirmware {
-  rig = createControllerRig([remoteControl(REMOTE, firmware)]);
+  rig = rigs.create([remoteControl(REMOTE, firmware)]);
   rig.radio.device(REMOTE).setDefault('write', { latencyMs: 5 });
   deviceBloc = new FakeDeviceBloc();
   cubit = new RemoteControlDetailCubit(
@@ -129,7 +123,7 @@ describe('connecting', () => {
     cubit.connect();
     await vi.advanceTimersByTimeAsync(36_000 + 10);
     expect(runs.slice(1).map((t, i) => Math.round((t - runs[i]) / 1000))).toEqual([2, 4, 6, 8, 8, 8]);
-    expect(logs.lines('info')).toContain(
+    expect(rigs.logs.lines('info')).toContain(
       `[RemoteDetail] scheduleRetry attempt=5 delay=8s deviceId=${REMOTE}`,
     );
   });

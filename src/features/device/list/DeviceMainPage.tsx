@@ -1,5 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, type CSSProperties } from 'react';
@@ -40,6 +39,15 @@ const GRID_STYLE: CSSProperties = {
   padding: GRID_GAP_PX,
 };
 const CELL_STYLE: CSSProperties = { aspectRatio: '1 / 1', minWidth: 0 };
+const PAGE_STYLE: CSSProperties = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' };
+const CENTRED_STYLE: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const EMPTY_STYLE: CSSProperties = {
+  minHeight: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 32,
+};
 
 /**
  * The key a card keeps across reloads: the server id, else the Bluetooth id, so a card follows its
@@ -113,9 +121,9 @@ export function DeviceMainPage() {
     // so the empty view is not drawn and taken down again while a stored list is being read.
     if ((state instanceof DeviceLoadingState || state instanceof DeviceInitialState) && !hasDevices) {
       return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={CENTRED_STYLE}>
           <CircularProgress aria-label={s.device} />
-        </Box>
+        </div>
       );
     }
     return (
@@ -129,18 +137,16 @@ export function DeviceMainPage() {
             ))}
           </div>
         ) : (
-          <Box
-            sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}
-          >
+          <div style={EMPTY_STYLE}>
             <MyButton text={s.go_add_device} onPressed={addDevice} />
-          </Box>
+          </div>
         )}
       </PullToRefresh>
     );
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+    <div style={PAGE_STYLE}>
       <MyAppBar
         centerTitle={s.device}
         isBack={false}
@@ -151,6 +157,6 @@ export function DeviceMainPage() {
         }
       />
       {buildWithBloc(deviceBloc, listener, builder)}
-    </Box>
+    </div>
   );
 }

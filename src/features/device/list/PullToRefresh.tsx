@@ -35,7 +35,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   };
 
   return (
-    <Box
+    <div
       ref={scroller}
       data-testid="pull-to-refresh"
       onPointerDown={onPointerDown}
@@ -43,7 +43,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onPointerLeave={onPointerEnd}
-      sx={{
+      style={{
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
@@ -57,6 +57,6 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
         </Box>
       )}
       {children}
-    </Box>
+    </div>
   );
 }

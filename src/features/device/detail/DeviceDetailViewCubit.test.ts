@@ -223,6 +223,29 @@ describe('DeviceDetailViewCubit against the simulated focusers', () => {
     expect(connects).toHaveBeenCalledTimes(4);
   });
 
+  it('outside developer mode brings a lost focuser back 2, 4, 6, 8, 8 s apart, then polls again after the version read', async () => {
+    setUp();
+    const holder = await openAndStart();
+    const device = rig.radio.device(FOCUSER_A);
+    device.scriptConnect({ kind: 'reject', latencyMs: 10, message: 'out of range' });
+    const lostAt = Date.now();
+    device.dropLink('out of range');
+    await rig.flush(30_000);
+    expect(holder.state.isOnline).toBe(false);
+    const times = rig.radio.log.of('connect', FOCUSER_A).map((c) => c.startedAt);
+    const gaps = [times[1] - lostAt, ...times.slice(2).map((t, i) => t - times[i + 1])];
+    expect(gaps.map((ms) => Math.floor(ms / 1000))).toEqual([2, 4, 6, 8, 8]);
+
+    device.scriptConnect({ kind: 'succeed' });
+    rig.radio.log.clear();
+    await rig.flush(10_000);
+    expect(holder.state.isOnline).toBe(true);
+    const versionAt = writeTimes(FOCUSER_A, [PRODUCT_VERSION])[0];
+    const polls = writeTimes(FOCUSER_A, [DEVICE_STATUS_110]);
+    expect(polls.length).toBeGreaterThanOrEqual(3);
+    expect(polls[0]).toBeGreaterThanOrEqual(versionAt);
+  });
+
   it('sends a configuration with the newer version the device reported; offline it only stores it', async () => {
     setUp();
     const holder = await openAndStart();

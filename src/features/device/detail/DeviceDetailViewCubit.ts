@@ -396,9 +396,16 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
           ? BleConnectStrategy.serviceUuid
           : BleConnectStrategy.strictMac
       ];
-    this.bleManagerCubit.requestConnect(type, this.normalizedId, timeout).catch((error: unknown) => {
-      logger.warning(`[DeviceDetail] connect request failed deviceId=${this.bleId} err=${errorText(error)}`);
-    });
+    this.bleManagerCubit.requestConnect(type, this.normalizedId, timeout).then(
+      // A focuser that did not come back is tried again while the screen is open.
+      (ok) => {
+        if (!ok) this._scheduleConnectRetry();
+      },
+      (error: unknown) => {
+        logger.warning(`[DeviceDetail] connect request failed deviceId=${this.bleId} err=${errorText(error)}`);
+        this._scheduleConnectRetry();
+      },
+    );
   }
 
   private _clearConnectPendingFlags(): void {
@@ -454,12 +461,15 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
     if (next) this.bleId = next;
   }
 
+  /** The next connect after a failure or a loss: by service in developer mode, else by address. */
   private _scheduleConnectRetry(): void {
-    if (this.isClosed || !DeveloperModeService.instance.isEnabled || this._isBleSessionReadyForThisDevice())
-      return;
-    this.connectPending = true;
+    if (this.isClosed || this._isBleSessionReadyForThisDevice()) return;
+    const devMode = DeveloperModeService.instance.isEnabled;
+    if (devMode) this.connectPending = true;
+    // One failure may be reported twice (the failed request and the disconnect): while its retry
+    // is still waiting, a second report neither counts nor restarts the wait.
+    if (this.retryTimer !== null) return;
     this.attempt = Math.min(this.attempt + 1, MAX_CONNECT_ATTEMPT);
-    this.cancelRetryTimer();
     const delay = connectRetryDelaySeconds(this.attempt);
     logger.info(
       `[DeviceDetail] scheduleRetry attempt=${this.attempt} delay=${delay}s deviceId=${this.bleId}`,
@@ -467,7 +477,8 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (this.isClosed) return;
-      this.fireAndForget(this._requestConnectByServiceUuid());
+      if (devMode) this.fireAndForget(this._requestConnectByServiceUuid());
+      else this._requestConnectByMac();
     }, delay * 1000);
   }
 
@@ -496,7 +507,7 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
     this._sessionVersionKnown = false;
     this._sessionVersion = null;
     this._refreshOnlineStatus();
-    if (DeveloperModeService.instance.isEnabled) this._scheduleConnectRetry();
+    this._scheduleConnectRetry();
   }
 
   private onStatus(state: BleDeviceStatusReceivedState): void {

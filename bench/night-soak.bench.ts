@@ -35,8 +35,8 @@ bench(
 );
 
 afterAll(() => {
-  // Hour 0 is the connected stack before the night starts; the night's first hour is the baseline.
-  const first = heapMb[1];
+  // The night's first hour is the baseline.
+  const first = heapMb[0];
   const last = heapMb[heapMb.length - 1];
   const ratio = last / first;
   console.log(

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type HourReport, runNightSoak } from './__tests__/nightSoak';
+import { connectRetryDelaySeconds } from './sync/connectRetry';
+import { FOCUSER, type HourReport, runNightSoak } from './__tests__/nightSoak';
 
 // Two simulated hours in the test command; SOAK_HOURS=8 runs the whole night.
 const HOURS = Number(process.env.SOAK_HOURS ?? 2);
+
+/**
+ * A lost device is back within four retries: their delays, each connect's own few milliseconds,
+ * and a second loss armed for the reconnect included.
+ */
+const BACK_WITHIN_MS =
+  [1, 2, 3, 4].reduce((sum, attempt) => sum + connectRetryDelaySeconds(attempt) * 1_000, 0) + 2_000;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,6 +19,13 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+function expectBackInTime(recoveries: readonly (number | null)[], at: string): void {
+  for (const ms of recoveries) {
+    expect(ms, at).not.toBeNull();
+    expect(ms!, at).toBeLessThanOrEqual(BACK_WITHIN_MS);
+  }
+}
 
 describe('a night at the telescope', () => {
   it(
@@ -22,31 +37,50 @@ describe('a night at the telescope', () => {
         seed: 20261226,
         onHour: (report) => {
           const at = `hour ${report.hour}`;
-          expect(report.readyDevices, at).toHaveLength(3);
-          expect(report.stuckConnecting, at).toEqual([]);
-          expect(Object.values(report.onlineFlags), at).toEqual([true, true, true]);
+          // The focuser screen: its focuser back after every loss, online, polled again.
+          expect(report.screenReady, at).toBe(true);
           expect(report.screenOnline, at).toBe(true);
-          // Idle polling every second once the screen is back.
-          expect(report.statusPollsAfterResume, at).toBeGreaterThanOrEqual(7);
+          expect(
+            report.reconnects[FOCUSER],
+            `${at}: the screen's focuser was lost and came back`,
+          ).toBeGreaterThan(0);
+          expectBackInTime(report.screenRecoveries, `${at}: screen`);
+          // Idle polling every second after each uncover, return to the foreground and reopen.
+          expect(report.statusPollsAfterResume, at).toHaveLength(3);
+          for (const polls of report.statusPollsAfterResume) expect(polls, at).toBeGreaterThanOrEqual(7);
           expect(report.pollsBeforeVersion, at).toBe(0);
           expect(report.lostStops, at).toBe(0);
+
+          // Home: the first focuser card to be ready holds the active device, the others hold back.
+          expect(report.activeAtHome, at).not.toBeNull();
+          if (report.focuserReadyAsHomeOpened) expect(report.activeAtHome, at).toBe(FOCUSER);
+          const activeCard = report.cards.find((card) => card.mac === report.activeAtHome);
+          expect(activeCard?.online, `${at}: the active device's card`).toBe(true);
+          for (const card of report.cards) {
+            expect(card.online || card.heldBack, `${at}: card ${card.mac}`).toBe(true);
+          }
+          expectBackInTime(report.homeRecoveries, `${at}: home`);
+
+          expect(report.stuckConnecting, at).toEqual([]);
+          expect(report.onlineFlagMismatches, at).toEqual([]);
           expect(report.unexpectedErrors, at).toEqual([]);
           expect(report.unhandled, at).toEqual([]);
           if (reports.length > 0) {
-            // Held back while the screen holds its focuser, a device may come back only once an hour.
-            for (const count of Object.values(report.reconnects)) expect(count, at).toBeGreaterThanOrEqual(1);
-            expect(report.storedListWithoutOnline, at).toBe(reports[0].storedListWithoutOnline);
-            // A leak grows with every loss (about 18 an hour); a timer or operation in flight at the
-            // moment of the check is not one.
-            const first = reports[Math.min(1, reports.length - 1)].counts;
-            for (const [what, count] of Object.entries(report.counts)) {
-              expect(count, `${at}: ${what}`).toBeLessThanOrEqual(first[what as keyof typeof first] + 2);
+            const first = reports[0];
+            expect(report.storedListWithoutOnline, at).toBe(first.storedListWithoutOnline);
+            // A leak grows with every loss (a few dozen an hour); a timer or operation in flight at
+            // the moment of the check is not one.
+            for (const phase of ['countsAtHome', 'countsOnScreen'] as const) {
+              for (const [what, count] of Object.entries(report[phase])) {
+                const before = first[phase][what as keyof HourReport[typeof phase]];
+                expect(count, `${at}: ${phase}.${what}`).toBeLessThanOrEqual(before + 2);
+              }
             }
           }
           reports.push(report);
         },
       });
-      expect(reports).toHaveLength(HOURS + 1);
+      expect(reports).toHaveLength(HOURS);
     },
     HOURS * 30_000,
   );

@@ -1,11 +1,13 @@
 import { vi } from 'vitest';
 import { createControllerRig, focuser, remoteControl, settings } from '@/bloc/ble/__tests__/controllerRig';
+import { type BleBlocSource, bleBlocForDevice } from '@/bloc/ble/bleBlocForDevice';
 import { BleScanCubit } from '@/bloc/ble/BleScanCubit';
-import type { BleManagerCubit } from '@/bloc/ble/BleManagerCubit';
 import { BleSetConfigurationEvent } from '@/bloc/ble/BleEvent';
 import { BleErrorState } from '@/bloc/ble/BleState';
 import { DeveloperModeService } from '@/common/ble/DeveloperModeService';
 import type { ApiClient } from '@/common/net/ApiClient';
+import { installBleRuntime } from '@/common/platform/ble/bleRuntime';
+import { FakeAppLifecycle } from '@/common/platform/lifecycle/FakeAppLifecycle';
 import { setLogSink } from '@/common/utils/logger';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { SpUtil } from '@/common/utils/SpUtil';
@@ -22,16 +24,19 @@ import { DeviceRepositoryImpl } from '../data/DeviceRepositoryImpl';
 import { GetDevicesUseCase } from '../data/GetDevicesUseCase';
 import { RemoveDeviceUseCase } from '../data/RemoveDeviceUseCase';
 import { UpdateDeviceUseCase } from '../data/UpdateDeviceUseCase';
+import { DetailPageController } from '../detail/DetailPageController';
 import { DeviceDetailViewCubit } from '../detail/DeviceDetailViewCubit';
+import { DeviceItemViewCubit } from '../list/DeviceItemViewCubit';
 import { startDeviceOnlineSync } from '../sync/deviceOnlineSync';
 
 /**
- * A night at the telescope on fake timers: two focusers and a remote control on the simulated
- * radio, the focuser control screen's state holder open for the first focuser, moves and stops
- * every few minutes, the screen covered and the app sent to the background every hour, and
- * seeded link loss of every device about once every ten minutes. Not built yet, and stood in for
- * here: the device cards (their background reconnects, with the cards' back-off) and the page
- * around the screen's state holder (its start, cover and resume steps).
+ * A night at the telescope on fake timers, as the app runs it: two focusers and a remote control
+ * on the simulated radio; the first focuser's control screen (its state holder driven by the
+ * page's own controller) open most of the time, with moves and stops every few minutes, covered
+ * and uncovered and the app sent to the background and back every hour; once an hour the user
+ * goes home, where the device cards of the stored list start their staggered background connects,
+ * and after a few minutes taps the first focuser's card again. Every device loses its link about
+ * once every ten minutes.
  */
 
 export const FOCUSER = 'D4:36:39:AA:00:0A';
@@ -46,90 +51,74 @@ const KINDS: Record<string, DeviceType> = {
 
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
-/** The device cards' connect time-out (strict MAC) and back-off: clamp(min(2 × attempt, 8), 1, 8) s. */
-const CARD_CONNECT_TIMEOUT_MS = 4_000;
-const MAX_ATTEMPT = 5;
-/** How long the hourly check lets the cards reconnect: the longest back-off, a connect, and slack. */
-export const RECONNECT_WINDOW_MS = 30_000;
+/** Quiet time (no link losses) before a check: the longest back-off, a connect, and slack. */
+export const SETTLE_MS = 30_000;
+/** How long after a resume the screen's status polls are counted. */
+const POLL_COUNT_MS = 10_000;
 /** Mean time between two link losses of one device. */
 const MEAN_LOSS_GAP_MS = 10 * MINUTE_MS;
+/** Time at home each hour, the quiet time before its check included. */
+const HOME_STAY_MS = 4 * MINUTE_MS;
 
-/** The one error line a lost link may leave (a version fetch cut short by the loss). */
-const EXPECTED_ERROR_LINES = [/获取 policyVersion 失败/];
+/** The error lines a lost link may leave (a version or model read cut short by the loss). */
+const EXPECTED_ERROR_LINES = [/获取 policyVersion 失败/, /获取产品型号失败/];
 
-/** Background reconnect of every listed device as its card does it; holds back while another is active. */
-class CardReconnects {
-  private stopped = false;
-  private readonly loops: Promise<void>[];
-
-  constructor(private readonly manager: BleManagerCubit) {
-    this.loops = ALL.map((mac) => this.loop(mac));
-  }
-
-  private mayConnect(mac: string): boolean {
-    const { activeMac, backgroundReconnectPaused } = this.manager.state;
-    return !backgroundReconnectPaused && (activeMac === null || activeMac === mac);
-  }
-
-  private async loop(mac: string): Promise<void> {
-    let attempt = 0;
-    while (!this.stopped) {
-      if (this.manager.isSessionReady(mac) || !this.mayConnect(mac)) {
-        await sleep(1_000);
-        continue;
-      }
-      const ok = await this.manager.requestConnect(KINDS[mac], mac, CARD_CONNECT_TIMEOUT_MS);
-      if (ok) {
-        attempt = 0;
-        continue;
-      }
-      attempt = Math.min(attempt + 1, MAX_ATTEMPT);
-      await sleep(Math.min(Math.max(Math.min(2 * attempt, 8), 1), 8) * 1_000);
-    }
-  }
-
-  async stop(): Promise<void> {
-    this.stopped = true;
-    await Promise.all(this.loops);
-  }
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** One card at the end of a home stay. */
+export interface CardReport {
+  readonly mac: string;
+  readonly online: boolean;
+  /** Held back by another device that is active and ready. */
+  readonly heldBack: boolean;
 }
 
 /** What the hourly check reads; counts are compared hour to hour. */
 export interface HourReport {
   readonly hour: number;
-  readonly readyDevices: readonly string[];
-  readonly stuckConnecting: readonly string[];
-  readonly onlineFlags: Record<string, boolean>;
+  // ---- the focuser screen, after it was opened again from its card ----
+  readonly screenReady: boolean;
   readonly screenOnline: boolean;
-  /** Links that came up again this hour, per device: the night's losses were real. */
-  readonly reconnects: Record<string, number>;
-  /** Status requests the open screen's focuser got in the ten seconds after the screen came back. */
-  readonly statusPollsAfterResume: number;
+  /** How long the screen's focuser was away after each loss this hour, in ms (null: not back). */
+  readonly screenRecoveries: readonly (number | null)[];
+  /** Status requests in the ten seconds after each resume of the screen (uncover, foreground, reopen). */
+  readonly statusPollsAfterResume: readonly number[];
   /** Reconnects of the screen's focuser in which a status poll went out before the version read. */
   readonly pollsBeforeVersion: number;
   /** Stops asked while the screen showed the focuser online that neither reached it nor were reported. */
   readonly lostStops: number;
+  // ---- home, at the end of the stay ----
+  /** The screen's focuser was still ready when home opened: its card, first in the grid, claims it. */
+  readonly focuserReadyAsHomeOpened: boolean;
+  readonly activeAtHome: string | null;
+  readonly cards: readonly CardReport[];
+  /** How long the active device was away after each loss at home, in ms (null: not back). */
+  readonly homeRecoveries: readonly (number | null)[];
+  // ---- the whole stack ----
+  readonly stuckConnecting: readonly string[];
+  /** The stored list's online flags against the ready sessions: entries that disagree. */
+  readonly onlineFlagMismatches: readonly string[];
+  /** Links that came up again this hour, per device. */
+  readonly reconnects: Record<string, number>;
   readonly storedListWithoutOnline: string;
-  readonly counts: {
-    readonly timers: number;
-    readonly stateListeners: number;
-    readonly radioListeners: number;
-    readonly links: number;
-    readonly pendingOperations: number;
-    readonly sessions: number;
-  };
+  readonly countsAtHome: Counts;
+  readonly countsOnScreen: Counts;
   readonly unexpectedErrors: readonly string[];
   readonly unhandled: readonly unknown[];
+}
+
+export interface Counts {
+  readonly timers: number;
+  readonly stateListeners: number;
+  readonly radioListeners: number;
+  readonly lifecycleListeners: number;
+  readonly links: number;
+  readonly pendingOperations: number;
+  readonly sessions: number;
 }
 
 export interface SoakOptions {
   readonly hours: number;
   readonly seed: number;
-  /** Called after each simulated hour's check (and once before the first hour, hour 0). */
+  /** Called after each simulated hour's check. */
   readonly onHour: (report: HourReport) => void | Promise<void>;
 }
 
@@ -157,6 +146,9 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
   for (const mac of ALL) {
     rig.radio.device(mac).setDefault('write', { latencyMs: 8 }).setDefault('setNotify', { latencyMs: 8 });
   }
+  // The screen checks the Bluetooth prerequisites against the simulated phone.
+  installBleRuntime({ client: rig.radio.client, permissions: rig.radio.permissions });
+  const lifecycle = new FakeAppLifecycle();
   const store = new DeviceRepositoryImpl({} as ApiClient);
   const deviceBloc = new DeviceBloc(
     new GetDevicesUseCase(store),
@@ -164,6 +156,9 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
     new RemoveDeviceUseCase(store),
     new UpdateDeviceUseCase(store),
   );
+  const blocs: BleBlocSource = {
+    get: (name) => (name === 'remoteControlBleBloc' ? rig.remote : rig.focus),
+  };
   // The focusers' records already hold what their firmware reports, so the night learns nothing new.
   const facts = {
     model: 'ZF-2',
@@ -172,42 +167,84 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
     firmwareVersion: '16.2.0.1',
     firmwareDate: 'Jun 18 2024 17:02:45',
   };
-  const records = ALL.map(
-    (mac, i) =>
-      new Device({
-        macAddress: mac,
-        deviceName: `Night ${i + 1}`,
-        deviceType: KINDS[mac],
-        ...(KINDS[mac] === DeviceType.ELECTRIC_FOCUS ? facts : {}),
-      }),
+  ALL.forEach((mac, i) =>
+    deviceBloc.add(
+      new AddDeviceEvent(
+        new Device({
+          macAddress: mac,
+          deviceName: `Night ${i + 1}`,
+          deviceType: KINDS[mac],
+          ...(KINDS[mac] === DeviceType.ELECTRIC_FOCUS ? facts : {}),
+        }),
+      ),
+    ),
   );
-  for (const record of records) deviceBloc.add(new AddDeviceEvent(record));
   deviceBloc.add(new LoadDevicesEvent());
   await vi.advanceTimersByTimeAsync(100);
   const stopOnlineSync = startDeviceOnlineSync(rig.manager, deviceBloc);
-  const cards = new CardReconnects(rig.manager);
   const scanner = new BleScanCubit(rig.repository);
-  const screen = new DeviceDetailViewCubit(rig.focus, rig.manager, scanner, deviceBloc, records[0]);
 
-  // The page around the screen's state holder: start, cover and resume as the focuser page does.
-  const startPolling = () => {
-    screen.startDeviceStatusPolling();
-    screen.startConfigurationPolling();
+  // ---- the two places the user is: home with its cards, or the first focuser's screen ----
+
+  let cards: DeviceItemViewCubit[] = [];
+  const openHome = () => {
+    // The device tab loads the list; the grid shows the list the device list already holds.
+    deviceBloc.add(new LoadDevicesEvent());
+    cards = deviceBloc.devices.map(
+      (record, index) =>
+        new DeviceItemViewCubit(
+          bleBlocForDevice(blocs, record.deviceType),
+          rig.manager,
+          scanner,
+          index,
+          deviceBloc,
+          record,
+        ),
+    );
+    for (const card of cards) card.start();
   };
-  const stopPolling = () => {
-    screen.stopDeviceStatusPolling();
-    screen.stopConfigurationPolling();
+  const closeHome = async () => {
+    for (const card of cards) await card.close();
+    cards = [];
   };
-  const resume = () => {
-    screen.checkOnline();
-    startPolling();
+
+  let page: DetailPageController | null = null;
+  let unsubscribeLifecycle: (() => void) | null = null;
+  /** Opens the screen as the page does when it is shown. */
+  const openScreen = (record: Device) => {
+    const opened = new DetailPageController(
+      new DeviceDetailViewCubit(
+        bleBlocForDevice(blocs, record.deviceType),
+        rig.manager,
+        scanner,
+        deviceBloc,
+        record,
+      ),
+    );
+    unsubscribeLifecycle = lifecycle.subscribe((state) => opened.onLifecycle(state));
+    opened.start();
+    page = opened;
   };
-  screen.loadDevices();
-  screen.connect();
-  resume();
+  /** Closes the screen as the page does when it goes away. */
+  const closeScreen = () => {
+    unsubscribeLifecycle?.();
+    unsubscribeLifecycle = null;
+    page?.dispose();
+    page = null;
+  };
+  const screen = () => page?.cubit ?? null;
+  /** A tap on the first focuser's card: home is replaced by its screen. */
+  const tapFirstFocuser = async () => {
+    const card = cards.find((c) => BleRepository.normalizeMac(c.device.macAddress ?? '') === FOCUSER)!;
+    const record = card.select();
+    await closeHome();
+    openScreen(record);
+  };
+
+  // ---- what the night records ----
 
   // Stops asked while online: each must reach the focuser or be reported as not sent.
-  const stops: { at: number; settled: boolean }[] = [];
+  const stops: { settled: boolean }[] = [];
   let lostStops = 0;
   rig.focus.stream.subscribe((state) => {
     if (state instanceof BleErrorState && state.message === S.current.ble_stop_move_failed) {
@@ -220,6 +257,26 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
       if (state === 'connected') reconnects[mac]++;
     });
   }
+
+  // Losses of the device that may connect (the screen's focuser, or the active device at home),
+  // and how long each took to be ready again.
+  let watched: { mac: string; lostAt: number | null; recoveries: (number | null)[] } | null = null;
+  const watch = (mac: string | null, recoveries: (number | null)[]) => {
+    watched = mac === null ? null : { mac, lostAt: null, recoveries };
+  };
+  const noteReady = () => {
+    if (watched?.lostAt == null || !rig.manager.isSessionReady(watched.mac)) return;
+    watched.recoveries.push(Date.now() - watched.lostAt);
+    watched.lostAt = null;
+  };
+  rig.manager.stream.subscribe(noteReady);
+  const noteLoss = (mac: string) => {
+    if (watched?.mac === mac && watched.lostAt === null) watched.lostAt = Date.now();
+  };
+  const endWatch = () => {
+    if (watched?.lostAt != null) watched.recoveries.push(null);
+    watched = null;
+  };
 
   // What reached the screen's focuser, and when its links came up.
   const focuserFirmware = rig.focuserFirmware(FOCUSER);
@@ -241,11 +298,12 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
     firmwareReceive(bytes);
     noteRequests();
   };
-
   const settleStops = () => {
     lostStops += stops.filter((stop) => !stop.settled).length;
     stops.length = 0;
   };
+
+  // ---- the night's events ----
 
   // Seeded link losses: about one every ten minutes per device, of four kinds.
   const nextGap = () => Math.max(5_000, Math.round(-Math.log(1 - random()) * MEAN_LOSS_GAP_MS));
@@ -253,16 +311,18 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
   const loseLink = (mac: string) => {
     const device = rig.radio.device(mac);
     const kind = random();
-    if (mac === FOCUSER && kind < 0.25 && screen.state.isOnline) {
-      screen.movePos(1 + Math.floor(random() * 50_000));
+    const shown = screen();
+    if (device.linked) noteLoss(mac);
+    if (mac === FOCUSER && kind < 0.25 && shown?.state.isOnline) {
+      shown.movePos(1 + Math.floor(random() * 50_000));
       setTimeout(() => device.dropLink('out of range during a move'), 100 + Math.floor(random() * 400));
-    } else if (mac === FOCUSER && kind < 0.5 && screen.state.isOnline) {
+    } else if (mac === FOCUSER && kind < 0.5 && shown?.state.isOnline) {
       // Straight to the controller: the screen would store it as the user's own change.
       rig.focus.add(new BleSetConfigurationEvent(settings('16.2.0.1'), FOCUSER));
       setTimeout(() => device.dropLink('out of range during a sliced write'), Math.floor(random() * 30));
     } else if (kind < 0.75) {
-      // Lost again while the cards reconnect it. Armed only on a link that is up: on a device that
-      // is already away the loss would wait for some much later connect and pile up with others.
+      // Lost again while it is reconnected. Armed only on a link that is up: on a device that is
+      // already away the loss would wait for some much later connect and pile up with others.
       const point = random() < 0.5 ? 'connect' : 'discovery';
       const afterMs = Math.floor(random() * 10);
       if (device.linked) device.loseLinkAt(point, afterMs);
@@ -271,86 +331,12 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
       device.dropLink(mac === REMOTE ? 'switched off' : 'out of range');
     }
   };
-
-  const counts = () => {
-    const repository = rig.repository;
-    let pendingOperations = 0;
-    let links = 0;
-    for (const mac of ALL) {
-      const link = repository.existingLink(mac);
-      if (!link) continue;
-      links++;
-      pendingOperations += link.queue.pendingCount + (link.queue.isDraining ? 1 : 0);
-    }
-    return {
-      timers: vi.getTimerCount(),
-      stateListeners: [rig.focus, rig.remote, rig.manager, rig.polling, deviceBloc, screen].reduce(
-        (sum, holder) => sum + holder.listenerCount,
-        0,
-      ),
-      radioListeners: ALL.reduce((sum, mac) => sum + rig.radio.device(mac).stateSubject.observers.length, 0),
-      links,
-      pendingOperations,
-      sessions: rig.manager.state.sessionMacs.size,
-    };
-  };
-
-  const storedWithoutOnline = async () =>
-    JSON.stringify(
-      (await store.getLocalDevices()).map((d) => {
-        const json: Partial<ReturnType<Device['toJson']>> = d.toJson();
-        delete json.onLine;
-        return json;
-      }),
-    );
-
-  const report = async (hour: number, statusPollsAfterResume: number): Promise<HourReport> => {
-    noteRequests();
-    settleStops();
-    let pollsBeforeVersion = 0;
-    let sinceUp: { version: boolean } | null = null;
-    for (const event of events) {
-      if (event.what === 'up') sinceUp = { version: false };
-      else if (sinceUp && event.what === CommandCode.PRODUCT_VERSION) sinceUp.version = true;
-      else if (sinceUp && event.what === CommandCode.DEVICE_STATUS_110 && !sinceUp.version) {
-        pollsBeforeVersion++;
-        sinceUp.version = true;
-      }
-    }
-    const sessions = ALL.map((mac) => rig.manager.sessionFor(mac));
-    const result: HourReport = {
-      hour,
-      readyDevices: ALL.filter((mac) => rig.manager.isSessionReady(mac)),
-      stuckConnecting: ALL.filter((_mac, i) => {
-        const phase = sessions[i]?.state.connectionState;
-        return phase === 'connecting' || phase === 'connected' || phase === 'discovering';
-      }),
-      onlineFlags: Object.fromEntries(
-        deviceBloc.devices.map((d) => [BleRepository.normalizeMac(d.macAddress ?? ''), d.onLine ?? false]),
-      ),
-      screenOnline: screen.state.isOnline,
-      reconnects: { ...reconnects },
-      statusPollsAfterResume,
-      pollsBeforeVersion,
-      lostStops,
-      storedListWithoutOnline: await storedWithoutOnline(),
-      counts: counts(),
-      unexpectedErrors: errorLines.filter((line) => !EXPECTED_ERROR_LINES.some((p) => p.test(line))),
-      unhandled: [...unhandled],
-    };
-    // Only the latest hour's records are kept, as the night would not keep them either; the
-    // rig's and the simulated devices' own records go too, so the heap shows the app alone.
-    events.splice(0, events.length);
-    rig.radio.log.clear();
-    rig.focusStates.length = 0;
-    rig.remoteStates.length = 0;
-    for (const mac of [FOCUSER, SECOND_FOCUSER]) rig.focuserFirmware(mac).requests.length = 0;
-    rig.remoteFirmware(REMOTE).requests.length = 0;
-    seenRequests = 0;
-    errorLines.length = 0;
-    for (const mac of ALL) reconnects[mac] = 0;
-    return result;
-  };
+  for (const mac of ALL) {
+    rig.radio.device(mac).state$.subscribe((state) => {
+      // A loss armed at reconnect time ends a link that had come up.
+      if (state === 'disconnected') noteLoss(mac);
+    });
+  }
 
   /** Lets `ms` pass in steps, injecting the link losses that fall due and moving the focuser. */
   let nextMoveAt = Date.now() + 2 * MINUTE_MS;
@@ -367,15 +353,16 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
           loseLink(mac);
         }
       }
-      if (now >= nextMoveAt) {
+      const shown = screen();
+      if (shown && now >= nextMoveAt) {
         nextMoveAt = now + 2 * MINUTE_MS + Math.floor(random() * 4 * MINUTE_MS);
-        if (screen.state.isOnline) {
-          screen.movePos(1 + Math.floor(random() * 50_000));
+        if (shown.state.isOnline) {
+          shown.movePos(1 + Math.floor(random() * 50_000));
           setTimeout(
             () => {
-              if (!screen.state.isOnline) return;
-              stops.push({ at: Date.now(), settled: false });
-              screen.stopMove();
+              if (shown.isClosed || !shown.state.isOnline) return;
+              stops.push({ settled: false });
+              shown.stopMove();
             },
             1_000 + Math.floor(random() * 3_000),
           );
@@ -384,34 +371,199 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
     }
   };
 
-  /** The hourly check: the screen covered (its device released), then the app back and the screen uncovered. */
-  const hourlyCheck = async (hour: number) => {
-    stopPolling();
-    await live(RECONNECT_WINDOW_MS, false);
+  // ---- checks ----
+
+  const counts = (): Counts => {
+    const repository = rig.repository;
+    let pendingOperations = 0;
+    let links = 0;
+    for (const mac of ALL) {
+      const link = repository.existingLink(mac);
+      if (!link) continue;
+      links++;
+      pendingOperations += link.queue.pendingCount + (link.queue.isDraining ? 1 : 0);
+    }
+    const holders: { readonly listenerCount: number }[] = [
+      rig.focus,
+      rig.remote,
+      rig.manager,
+      rig.polling,
+      deviceBloc,
+      ...cards,
+    ];
+    const shown = screen();
+    if (shown) holders.push(shown);
+    return {
+      timers: vi.getTimerCount(),
+      stateListeners: holders.reduce((sum, holder) => sum + holder.listenerCount, 0),
+      radioListeners: ALL.reduce((sum, mac) => sum + rig.radio.device(mac).stateSubject.observers.length, 0),
+      lifecycleListeners: lifecycle.listenerCount,
+      links,
+      pendingOperations,
+      sessions: rig.manager.state.sessionMacs.size,
+    };
+  };
+
+  /** Status requests that reach the screen's focuser in the ten seconds after a resume, no loss meanwhile. */
+  const statusPollsAfterResume: number[] = [];
+  const countPolls = async () => {
     await vi.advanceTimersByTimeAsync(0);
     noteRequests();
-    events.splice(0, events.length);
-    resume();
-    await live(10_000, false);
+    const from = events.length;
+    await live(POLL_COUNT_MS, false);
     noteRequests();
-    const polls = events.filter((e) => e.what === CommandCode.DEVICE_STATUS_110).length;
-    await onHour(await report(hour, polls));
+    statusPollsAfterResume.push(
+      events.slice(from).filter((e) => e.what === CommandCode.DEVICE_STATUS_110).length,
+    );
+  };
+  /** A resume of the screen after quiet time to reconnect, then its polls counted. */
+  const resumeAndCount = async (resume: () => void) => {
+    await live(SETTLE_MS, false);
+    resume();
+    await countPolls();
+  };
+
+  const storedWithoutOnline = async () =>
+    JSON.stringify(
+      (await store.getLocalDevices()).map((d) => {
+        const json: Partial<ReturnType<Device['toJson']>> = d.toJson();
+        delete json.onLine;
+        return json;
+      }),
+    );
+
+  const stuckConnecting = () =>
+    ALL.filter((mac) => {
+      const phase = rig.manager.sessionFor(mac)?.state.connectionState;
+      return phase === 'connecting' || phase === 'connected' || phase === 'discovering';
+    });
+
+  const onlineFlagMismatches = () =>
+    deviceBloc.devices
+      .filter((d) => (d.onLine ?? false) !== rig.manager.isSessionReady(d.macAddress ?? ''))
+      .map((d) => d.macAddress ?? '');
+
+  const pollsBeforeVersion = () => {
+    let count = 0;
+    let sinceUp: { version: boolean } | null = null;
+    for (const event of events) {
+      if (event.what === 'up') sinceUp = { version: false };
+      else if (sinceUp && event.what === CommandCode.PRODUCT_VERSION) sinceUp.version = true;
+      else if (sinceUp && event.what === CommandCode.DEVICE_STATUS_110 && !sinceUp.version) {
+        count++;
+        sinceUp.version = true;
+      }
+    }
+    return count;
+  };
+
+  /** One hour: the screen with its cover and background, then home, then the screen again. */
+  const runHour = async (hour: number, screenMs: number): Promise<HourReport> => {
+    const screenRecoveries: (number | null)[] = [];
+    const homeRecoveries: (number | null)[] = [];
+    statusPollsAfterResume.length = 0;
+    watch(FOCUSER, screenRecoveries);
+
+    // The screen, covered by another screen for a while and the app sent away once.
+    const third = Math.floor(screenMs / 3);
+    await live(third);
+    page!.leave();
+    await live(20_000);
+    await resumeAndCount(() => page!.resume());
+    await live(third);
+    lifecycle.report('paused');
+    await live(20_000);
+    await resumeAndCount(() => lifecycle.report('resumed'));
+    await live(screenMs - 2 * third - 2 * (20_000 + SETTLE_MS + POLL_COUNT_MS));
+    endWatch();
+    noteRequests();
+    settleStops();
+
+    // Home: the screen closes, the cards start; the active device is whichever focuser the cards
+    // made ready first (or the screen's, still ready).
+    closeScreen();
+    const focuserReadyAsHomeOpened = rig.manager.isSessionReady(FOCUSER);
+    openHome();
+    await live(SETTLE_MS, false);
+    const active = rig.manager.state.activeMac;
+    watch(active, homeRecoveries);
+    await live(HOME_STAY_MS - 2 * SETTLE_MS);
+    await live(SETTLE_MS, false);
+    endWatch();
+    const activeAtHome = rig.manager.state.activeMac;
+    const activeReady = activeAtHome !== null && rig.manager.isSessionReady(activeAtHome);
+    const cardReports = cards.map((card) => {
+      const mac = BleRepository.normalizeMac(card.device.macAddress ?? '');
+      return {
+        mac,
+        online: card.state.isOnline,
+        heldBack: activeReady && activeAtHome !== mac,
+      };
+    });
+    const countsAtHome = counts();
+    const stuckAtHome = stuckConnecting();
+
+    // Back to the first focuser's screen from its card.
+    await tapFirstFocuser();
+    await live(SETTLE_MS, false);
+    await countPolls();
+    noteRequests();
+    settleStops();
+    const stuck = [...new Set([...stuckAtHome, ...stuckConnecting()])];
+    const result: HourReport = {
+      hour,
+      screenReady: rig.manager.isSessionReady(FOCUSER),
+      screenOnline: screen()?.state.isOnline ?? false,
+      screenRecoveries,
+      statusPollsAfterResume: [...statusPollsAfterResume],
+      pollsBeforeVersion: pollsBeforeVersion(),
+      lostStops,
+      focuserReadyAsHomeOpened,
+      activeAtHome,
+      cards: cardReports,
+      homeRecoveries,
+      stuckConnecting: stuck,
+      onlineFlagMismatches: onlineFlagMismatches(),
+      reconnects: { ...reconnects },
+      storedListWithoutOnline: await storedWithoutOnline(),
+      countsAtHome,
+      countsOnScreen: counts(),
+      unexpectedErrors: errorLines.filter((line) => !EXPECTED_ERROR_LINES.some((p) => p.test(line))),
+      unhandled: [...unhandled],
+    };
+    // Only the latest hour's records are kept, as the night would not keep them either; the
+    // rig's and the simulated devices' own records go too, so the heap shows the app alone.
+    events.splice(0, events.length);
+    rig.radio.log.clear();
+    rig.focusStates.length = 0;
+    rig.remoteStates.length = 0;
+    for (const mac of [FOCUSER, SECOND_FOCUSER]) rig.focuserFirmware(mac).requests.length = 0;
+    rig.remoteFirmware(REMOTE).requests.length = 0;
+    seenRequests = 0;
+    errorLines.length = 0;
+    lostStops = 0;
+    for (const mac of ALL) reconnects[mac] = 0;
+    return result;
   };
 
   try {
-    await live(RECONNECT_WINDOW_MS, false);
-    await hourlyCheck(0);
+    // The night starts at home; the user opens the first focuser's screen from its card.
+    openHome();
+    await live(SETTLE_MS, false);
+    await tapFirstFocuser();
+    await live(SETTLE_MS, false);
+    // Each hour's home visit and return take the last minutes of the hour.
+    const screenMs = HOUR_MS - HOME_STAY_MS - SETTLE_MS - POLL_COUNT_MS;
     for (let hour = 1; hour <= hours; hour++) {
-      await live(HOUR_MS - RECONNECT_WINDOW_MS - 10_000);
-      await hourlyCheck(hour);
+      await onHour(await runHour(hour, screenMs));
     }
   } finally {
     // Closing disconnects every device, which takes radio time: let the clock run meanwhile.
     let closed = false;
     const closing = (async () => {
-      await cards.stop();
+      closeScreen();
+      await closeHome();
       stopOnlineSync();
-      await screen.close();
       await scanner.close();
       await deviceBloc.close();
       await rig.manager.close();

@@ -8,15 +8,12 @@ import type { PointerEvent as ReactPointerEvent, ReactNode, TouchEvent as ReactT
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBlocState } from '@/bloc/base/useBloc';
 import { bleBlocForDevice } from '@/bloc/ble/bleBlocForDevice';
-import { BlePrerequisiteUtils } from '@/common/ble/BlePrerequisiteUtils';
-import type { AppLifecycleState } from '@/common/platform/lifecycle/AppLifecycle';
 import { getAppLifecycle } from '@/common/platform/lifecycle/appLifecycleRuntime';
 import { CommonUtils } from '@/common/utils/CommonUtils';
 import { errorText, logger } from '@/common/utils/logger';
 import { SpUtil } from '@/common/utils/SpUtil';
 import { INT32_MAX, parseUnsignedInteger, UINT32_MAX } from '@/common/utils/unsignedDecimal';
 import { Configuration } from '@/data/models/Configuration';
-import { MAX_MOVE_STEPS } from '@/data/models/MotionCommands';
 import { DeviceAdvancedSettingPage } from '@/features/device/advanced/DeviceAdvancedSettingPage';
 import { resolveDeviceListTitle } from '@/features/device/display/deviceDisplay';
 import { DeviceSetting } from '@/features/device/setting/DeviceSetting';
@@ -25,8 +22,8 @@ import { useS } from '@/generated/l10n';
 import { useAppBlocs } from '@/injection/useAppBlocs';
 import type { Device } from '@/model/Device';
 import { goHomeClearingStack, NavigatorUtils, usePopScope, useRouteAware } from '@/routes/navigator';
-import { Toast } from '@/widgets/feedback';
 import { MyAppBar } from '@/widgets/MyAppBar';
+import { DetailPageController } from './DetailPageController';
 import { DeviceDetailViewCubit } from './DeviceDetailViewCubit';
 import type { DeviceDetailViewState } from './DeviceDetailViewState';
 
@@ -73,88 +70,6 @@ function advancedCopy(shown: Configuration, policyVersion: string | null): Confi
   return copy;
 }
 
-/** What the page does with its holder; one object per holder, so a remount starts afresh. */
-class DetailPageController {
-  pageActive = true;
-  bleReady = false;
-  longPressActive = false;
-  alive = true;
-
-  constructor(readonly cubit: DeviceDetailViewCubit) {}
-
-  async ensureBleReadyAndStart({ connectOnSuccess = false } = {}): Promise<void> {
-    const ready = await BlePrerequisiteUtils.ensureReady({ showToast: (message) => Toast.show(message) });
-    if (!this.alive) return;
-    this.bleReady = ready;
-    if (!ready) {
-      this.stopPolling();
-      return;
-    }
-    if (connectOnSuccess) this.cubit.connect();
-    this.cubit.checkOnline();
-    this.startPolling();
-  }
-
-  start(): void {
-    this.ensureBleReadyAndStart({ connectOnSuccess: true }).catch((error: unknown) =>
-      logger.error(`[DeviceDetail] start failed: ${errorText(error)}`),
-    );
-  }
-
-  resume(): void {
-    if (this.pageActive) return;
-    this.pageActive = true;
-    this.ensureBleReadyAndStart().catch((error: unknown) =>
-      logger.error(`[DeviceDetail] restart failed: ${errorText(error)}`),
-    );
-  }
-
-  /** The page went out of sight: a running hold-to-move must not outlive it. */
-  leave(): void {
-    this.endLongPress();
-    if (!this.pageActive) return;
-    this.pageActive = false;
-    this.stopPolling();
-  }
-
-  onLifecycle(state: AppLifecycleState): void {
-    if (state === 'resumed') this.resume();
-    else this.leave();
-  }
-
-  startPolling(): void {
-    if (!this.pageActive || !this.bleReady) return;
-    this.cubit.startDeviceStatusPolling();
-    this.cubit.startConfigurationPolling();
-  }
-
-  stopPolling(): void {
-    this.cubit.stopDeviceStatusPolling();
-    this.cubit.stopConfigurationPolling();
-  }
-
-  beginLongPress(inside: boolean): void {
-    this.longPressActive = true;
-    this.cubit.moveSteps(inside, MAX_MOVE_STEPS);
-  }
-
-  endLongPress(): void {
-    if (!this.longPressActive) return;
-    this.longPressActive = false;
-    this.cubit.stopMove();
-  }
-
-  dispose(): void {
-    this.endLongPress();
-    this.alive = false;
-    this.bleReady = false;
-    this.stopPolling();
-    this.cubit
-      .close()
-      .catch((error: unknown) => logger.error(`[DeviceDetail] close failed: ${errorText(error)}`));
-  }
-}
-
 /** The screen of one focuser: live status, motion commands, and the way to its settings. */
 export function DeviceDetailPage({ device }: DeviceDetailPageProps) {
   const s = useS();
@@ -179,7 +94,6 @@ export function DeviceDetailPage({ device }: DeviceDetailPageProps) {
       setPage(create());
       return;
     }
-    page.cubit.loadDevices();
     const unsubscribe = getAppLifecycle().subscribe((lifecycle) => page.onLifecycle(lifecycle));
     page.start();
     return () => {

@@ -1,21 +1,17 @@
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { bleBlocForDevice } from '@/bloc/ble/bleBlocForDevice';
-import { BleSetActiveDeviceEvent } from '@/bloc/ble/BleEvent';
 import { useBlocState } from '@/bloc/base/useBloc';
 import { afterNextPaint } from '@/common/utils/afterNextPaint';
 import { errorText, logger } from '@/common/utils/logger';
 import { useS } from '@/generated/l10n';
 import { useAppBlocs } from '@/injection/useAppBlocs';
-import { BleRepository } from '@/manage/BleRepository';
 import type { Device } from '@/model/Device';
 import { DeviceType } from '@/model/DeviceType';
-import { SetCurrentDeviceEvent } from '../bloc/DeviceEvent';
 import { DeviceAssetImage } from '../display/DeviceAssetImage';
 import { REMOTE_CONTROL_IMAGE_ASSET, resolveDeviceListTitle } from '../display/deviceDisplay';
 import { ElectricFocusDeviceImage } from '../display/ElectricFocusDeviceImage';
-import { deviceRecordBleId } from '../identity/deviceIdentity';
-import { CARD_STAGGER_MS, DeviceItemViewCubit } from './DeviceItemViewCubit';
+import { DeviceItemViewCubit } from './DeviceItemViewCubit';
 import { useDeviceCardStyles } from './deviceCardStyles';
 import { openDeviceScreen } from './openDeviceScreen';
 
@@ -78,8 +74,7 @@ function DeviceItemPageView({ device, index }: DeviceItemPageProps) {
     // first frame nothing more than their drawing.
     const cancelStart = afterNextPaint(() => {
       if (cubit.isClosed) return;
-      cubit.autoConnect(index * CARD_STAGGER_MS);
-      cubit.checkOnline();
+      cubit.start();
     });
     return () => {
       cancelStart();
@@ -96,15 +91,7 @@ function DeviceItemPageView({ device, index }: DeviceItemPageProps) {
   const shown = state.device;
 
   const onTap = () => {
-    const record = cubit.device;
-    blocs.get('deviceBloc').add(new SetCurrentDeviceEvent(record));
-    const id = deviceRecordBleId(record);
-    if (id !== '') {
-      const active = BleRepository.normalizeMac(id);
-      blocs.get('bleManagerCubit').setActiveMac(active);
-      bleBloc.add(new BleSetActiveDeviceEvent(active));
-    }
-    openDeviceScreen(record).catch((error: unknown) =>
+    openDeviceScreen(cubit.select()).catch((error: unknown) =>
       logger.error(`Device screen could not be opened: ${errorText(error)}`),
     );
   };

@@ -18,10 +18,11 @@ import {
   type DevModeListAssignResult,
 } from '@/common/ble/DevModeSameTypeListConnect';
 import { errorText, logger } from '@/common/utils/logger';
+import { BleRepository } from '@/manage/BleRepository';
 import type { Device } from '@/model/Device';
 import { DeviceType, deviceTypeText } from '@/model/DeviceType';
 import type { DeviceBloc } from '../bloc/DeviceBloc';
-import { UpdateDeviceModelEvent } from '../bloc/DeviceEvent';
+import { SetCurrentDeviceEvent, UpdateDeviceModelEvent } from '../bloc/DeviceEvent';
 import {
   CurrentDeviceUpdatedState,
   DeviceLoadedState,
@@ -160,6 +161,29 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
   }
 
   // ---- operations ----
+
+  /** What a card does when it is shown: its staggered background connect, then an online probe. */
+  start(): void {
+    this.autoConnect(this.listIndex * CARD_STAGGER_MS);
+    this.checkOnline();
+  }
+
+  /**
+   * A tap on the card: its record becomes the device list's current device and, when it has a
+   * Bluetooth id, the active device of the connection manager and of its protocol controller.
+   * Returns the record, for the screen that opens next.
+   */
+  select(): Device {
+    const record = this.record;
+    this.deviceBloc.add(new SetCurrentDeviceEvent(record));
+    const id = deviceRecordBleId(record);
+    if (id !== '') {
+      const active = BleRepository.normalizeMac(id);
+      this.manager.setActiveMac(active);
+      this.bleBloc.add(new BleSetActiveDeviceEvent(active));
+    }
+    return record;
+  }
 
   checkOnline(): void {
     if (this.isClosed || this.bleId === '') return;
@@ -403,7 +427,9 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
     }
     const active = normalizeDeviceBleId(this.bleId);
     if (this.manager.state.activeMac !== active) this.manager.setActiveMac(active);
-    if (this.bleBloc.activeDeviceId !== active) this.bleBloc.add(new BleSetActiveDeviceEvent(active));
+    // Added even when the controller names this device already: a release still queued there (a
+    // device screen that just closed) would otherwise let go of the device after this claim.
+    this.bleBloc.add(new BleSetActiveDeviceEvent(active));
     this.awaitingModel = true;
     this.bleBloc.add(new BleGetProductModelEvent());
   }

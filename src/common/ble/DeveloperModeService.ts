@@ -106,6 +106,11 @@ export class DeveloperModeService {
     return this.listeners.subscribe(listener);
   }
 
+  /** How many listeners are registered (a leak check counts them). */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   private notifyListeners(): void {
     this.listeners.notify();
   }

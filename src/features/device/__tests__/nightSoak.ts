@@ -60,8 +60,8 @@ const MEAN_LOSS_GAP_MS = 10 * MINUTE_MS;
 /** Time at home each hour, the quiet time before its check included. */
 const HOME_STAY_MS = 4 * MINUTE_MS;
 
-/** The error lines a lost link may leave (a version or model read cut short by the loss). */
-const EXPECTED_ERROR_LINES = [/获取 policyVersion 失败/, /获取产品型号失败/];
+/** The one error line a lost link may leave (a version fetch cut short by the loss). */
+const EXPECTED_ERROR_LINES = [/获取 policyVersion 失败/];
 
 /** One card at the end of a home stay. */
 export interface CardReport {
@@ -110,6 +110,7 @@ export interface Counts {
   readonly stateListeners: number;
   readonly radioListeners: number;
   readonly lifecycleListeners: number;
+  readonly developerModeListeners: number;
   readonly links: number;
   readonly pendingOperations: number;
   readonly sessions: number;
@@ -398,6 +399,7 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
       stateListeners: holders.reduce((sum, holder) => sum + holder.listenerCount, 0),
       radioListeners: ALL.reduce((sum, mac) => sum + rig.radio.device(mac).stateSubject.observers.length, 0),
       lifecycleListeners: lifecycle.listenerCount,
+      developerModeListeners: DeveloperModeService.instance.listenerCount,
       links,
       pendingOperations,
       sessions: rig.manager.state.sessionMacs.size,

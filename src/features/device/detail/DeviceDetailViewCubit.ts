@@ -402,7 +402,9 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
         if (!ok) this._scheduleConnectRetry();
       },
       (error: unknown) => {
-        logger.warning(`[DeviceDetail] connect request failed deviceId=${this.bleId} err=${errorText(error)}`);
+        logger.warning(
+          `[DeviceDetail] connect request failed deviceId=${this.bleId} err=${errorText(error)}`,
+        );
         this._scheduleConnectRetry();
       },
     );

@@ -6,6 +6,9 @@ import type { MessageArg, MessageLookup } from './messageTypes';
  */
 let currentLocaleName = 'en_US';
 let registry: Map<string, MessageLookup> | null = null;
+// The table serving the current locale, found once per locale or table change: every text shown
+// looks it up, many per frame.
+let serving: { readonly table: MessageLookup | null } | null = null;
 
 export function getCurrentLocaleName(): string {
   return currentLocaleName;
@@ -13,6 +16,7 @@ export function getCurrentLocaleName(): string {
 
 export function setCurrentLocaleName(name: string): void {
   currentLocaleName = name;
+  serving = null;
 }
 
 /**
@@ -57,6 +61,16 @@ export function registerTable(languageName: string, table: MessageLookup): void 
   registry ??= new Map();
   registry.set(languageName, table);
   registry.set(canonicalizedLocale(languageName), table);
+  serving = null;
+}
+
+function servingTable(): MessageLookup | null {
+  if (serving === null) {
+    const tables = registry;
+    const name = tables ? servingLocaleName(currentLocaleName, (candidate) => tables.has(candidate)) : null;
+    serving = { table: name === null ? null : tables!.get(name)! };
+  }
+  return serving.table;
 }
 
 /**
@@ -64,12 +78,8 @@ export function registerTable(languageName: string, table: MessageLookup): void 
  * the locale or the table lacks the key.
  */
 export function lookupMessage(englishDefault: string, key: string, args: readonly MessageArg[]): string {
-  const tables = registry;
-  if (!tables) return englishDefault;
-  const name = servingLocaleName(currentLocaleName, (candidate) => tables.has(candidate));
-  if (name === null) return englishDefault;
-  const table = tables.get(name)!;
-  if (!Object.hasOwn(table, key)) return englishDefault;
+  const table = servingTable();
+  if (table === null || !Object.hasOwn(table, key)) return englishDefault;
   const message = table[key];
   if (typeof message === 'string') return message;
   // A table whose entry takes an argument while none was given is a broken table; keep the default.

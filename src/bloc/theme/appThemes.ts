@@ -4,9 +4,12 @@ declare module '@mui/material/styles' {
   interface Theme {
     /** The bar at the foot of a page that is not the tab bar. */
     bottomAppBar: { background: string; elevation: number };
+    /** The home screen's tab bar. */
+    bottomNavigation: { background: string; selected: string; unselected: string };
   }
   interface ThemeOptions {
     bottomAppBar?: { background: string; elevation: number };
+    bottomNavigation?: { background: string; selected: string; unselected: string };
   }
 }
 
@@ -85,6 +88,7 @@ function buildTheme(c: ThemeColors): Theme {
       button: { fontSize: 12, fontWeight: 400, textTransform: 'none' },
     },
     bottomAppBar: { background: c.bottomAppBar, elevation: BAR_ELEVATION },
+    bottomNavigation: c.bottomNavigation,
     components: {
       MuiCssBaseline: {
         styleOverrides: {

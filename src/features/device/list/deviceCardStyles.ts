@@ -1,4 +1,4 @@
-import { useInsertionEffect } from 'react';
+import { useClassStyles } from '@/widgets/useClassStyles';
 
 // The grid draws many cards at once, at start-up among them: plain class styles, inserted once,
 // cost nothing per card, where per-element style objects are computed again on every render.
@@ -29,16 +29,7 @@ const CSS = `
 .device-card--online .device-card__state { color: var(--card-selected); }
 `;
 
-let inserted = false;
-
 /** Makes sure the card's class styles are in the page before the first card is drawn. */
 export function useDeviceCardStyles(): void {
-  useInsertionEffect(() => {
-    if (inserted || typeof document === 'undefined') return;
-    inserted = true;
-    const style = document.createElement('style');
-    style.dataset.styles = 'device-card';
-    style.textContent = CSS;
-    document.head.appendChild(style);
-  }, []);
+  useClassStyles('device-card', CSS);
 }

@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import { useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { useBlocState } from '@/bloc/base/useBloc';
 import type { AppLocale } from '@/bloc/language/AppLocale';
 import { LanguageBloc } from '@/bloc/language/LanguageBloc';
@@ -55,17 +55,21 @@ function ThemeBuilder({ locale }: { locale: AppLocale }) {
   // The toolkit's own component texts follow the app's language (English ones are its defaults).
   const toolkitTexts = useToolkitLocalization(locale);
   const theme = useMemo(() => (toolkitTexts ? createTheme(base, toolkitTexts) : base), [base, toolkitTexts]);
+  // Kept across theme states (the stored theme follows the first frame's default one): a theme
+  // change re-renders only what reads the theme; a language change still rebuilds every page.
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <FeedbackRoot>
-        <AppNavigator
-          home={<SplashPage />}
-          routes={appShellRoutes}
-          generateRoute={generateRoute}
-          notFound={notFoundFallback}
-        />
-      </FeedbackRoot>
+      <AppShell locale={locale} />
     </ThemeProvider>
   );
 }
+
+/** Everything below the theme; the locale is its only input, so each language rebuilds it whole. */
+const AppShell = memo(function AppShell(_props: { locale: AppLocale }) {
+  return (
+    <FeedbackRoot>
+      <AppNavigator home={<SplashPage />} routes={appShellRoutes} generateRoute={generateRoute} notFound={notFoundFallback} />
+    </FeedbackRoot>
+  );
+});

@@ -1,10 +1,10 @@
-import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { ImageFormat } from '@/common/utils/ImageUtils';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { errorText, logger } from '@/common/utils/logger';
 import { HOME_ROUTE, NavigatorUtils } from '@/routes/navigator';
 import { useAfterFirstFrame } from '@/startup/useAfterFirstFrame';
-import { FractionallyAlignedSizedBox } from '@/widgets/FractionallyAlignedSizedBox';
 import { LoadAssetImage } from '@/widgets/LoadAssetImage';
 
 /** Without a signed-in user the app is used offline; then the home screen becomes the only route. */
@@ -16,6 +16,9 @@ export async function goNextAfterSplash(): Promise<void> {
   );
 }
 
+// Plain styles: the splash is drawn twice at start, with the default theme and then the stored one.
+const SPLASH_STYLE: CSSProperties = { position: 'fixed', inset: 0 };
+
 /** The first screen: the launch picture, until the first frame's steps move on to the home screen. */
 export function SplashPage() {
   useAfterFirstFrame('splash', () => {
@@ -23,17 +26,10 @@ export function SplashPage() {
       logger.error(`Splash could not open the home screen: ${errorText(error)}`),
     );
   });
+  const background = useTheme().palette.background.default;
   return (
-    <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }}>
-      <FractionallyAlignedSizedBox widthFactor={1} heightFactor={1}>
-        <LoadAssetImage
-          image="main/lanuch_image"
-          format={ImageFormat.svg}
-          width="100%"
-          height="100%"
-          fit="cover"
-        />
-      </FractionallyAlignedSizedBox>
-    </Box>
+    <div style={{ ...SPLASH_STYLE, backgroundColor: background }}>
+      <LoadAssetImage image="main/lanuch_image" format={ImageFormat.svg} width="100%" height="100%" fit="cover" />
+    </div>
   );
 }

@@ -3,8 +3,8 @@ import { useMemo, type CSSProperties } from 'react';
 import { useClassStyles } from '@/widgets/useClassStyles';
 
 // The tab bar is drawn in home's first frame on every start: plain markup and class styles, inserted
-// once, instead of toolkit components that build their styles on each render. Theme colours come in
-// as custom properties on the bar.
+// once, instead of toolkit components that build their styles on each render. Theme colours and text
+// sizes come in as custom properties on the bar.
 const CSS = `
 .home-nav {
   display: flex; justify-content: center; box-sizing: border-box;
@@ -23,9 +23,9 @@ const CSS = `
 .home-nav__item:focus-visible { background: rgba(127, 127, 127, 0.12); }
 .home-nav__icon { width: 24px; height: 24px; flex-shrink: 0; fill: currentColor; }
 .home-nav__label {
-  font-size: 0.75rem; transition: font-size 0.2s ease 0.1s;
+  font-size: var(--home-nav-label); transition: font-size 0.2s ease 0.1s;
 }
-.home-nav__item.Mui-selected .home-nav__label { font-size: 0.875rem; }
+.home-nav__item.Mui-selected .home-nav__label { font-size: var(--home-nav-label-selected); }
 `;
 
 const ICON_PATHS = {
@@ -73,6 +73,9 @@ export function HomeNavigation({
       '--home-nav-selected': nav?.selected ?? theme.palette.primary.main,
       '--home-nav-unselected': nav?.unselected ?? theme.palette.text.secondary,
       '--home-nav-shadow': theme.shadows[8],
+      // Through the theme: home keeps its text size whatever the browser's font size.
+      '--home-nav-label': theme.typography.pxToRem(12),
+      '--home-nav-label-selected': theme.typography.pxToRem(14),
     } as CSSProperties;
   }, [theme]);
   return (

@@ -8,6 +8,7 @@ import type { BleSimWindowControl } from '../test-peers/ble-sim/browserRuntime';
 import type { FocuserFirmware } from '../test-peers/ble-sim/firmware/FocuserFirmware';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromiumPath';
 import { serveBuild, type ServedBuild } from './startup/staticServer';
+import { DEVICE_LIST_KEY, storedDeviceList } from '../e2e/support/storedDevices';
 
 // The focuser screen in the production build, in chromium, on the simulated radio: how long a
 // tap on Stop takes to reach the simulated focuser as a stop frame, and a status notification to
@@ -115,17 +116,11 @@ function ensureOpen(): Promise<void> {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript(
-      ({ mac, name }) => {
-        const device = {
-          deviceName: name,
-          deviceType: 'ELECTRIC_FOCUS',
-          macAddress: mac,
-          onLine: false,
-          uploaded: false,
-        };
-        localStorage.setItem('CapacitorStorage.DEVICE_LIST', JSON.stringify([JSON.stringify(device)]));
-      },
-      { mac: FOCUSER, name: NAME },
+      ([key, list]) => localStorage.setItem(key, list),
+      [
+        DEVICE_LIST_KEY,
+        storedDeviceList([{ deviceName: NAME, deviceType: 'ELECTRIC_FOCUS', macAddress: FOCUSER }]),
+      ],
     );
     await page.goto(served.url);
     await page.getByText(NAME).first().click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { BleSimWindowControl } from '../test-peers/ble-sim/browserRuntime';
+import { DEVICE_LIST_KEY, storedDeviceList } from './support/storedDevices';
 
 type SimWindow = Window & { __bleSim?: BleSimWindowControl };
 
@@ -7,36 +8,15 @@ const OLDER = 'D4:36:39:A1:00:01';
 const NEWER = 'D4:36:39:A1:00:02';
 const REMOTE = 'D4:36:39:B2:00:01';
 
-/** The device list as the app stores it: one JSON text per device, the list itself as JSON text. */
-const storedList = JSON.stringify(
-  [
-    {
-      deviceName: 'Bench focuser',
-      deviceType: 'ELECTRIC_FOCUS',
-      macAddress: OLDER,
-      onLine: false,
-      uploaded: false,
-    },
-    {
-      deviceName: 'Field focuser',
-      deviceType: 'ELECTRIC_FOCUS',
-      macAddress: NEWER,
-      onLine: false,
-      uploaded: false,
-    },
-    {
-      deviceName: 'Hand remote',
-      deviceType: 'REMOTE_CONTROL',
-      macAddress: REMOTE,
-      onLine: false,
-      uploaded: false,
-    },
-  ].map((device) => JSON.stringify(device)),
-);
+const storedList = storedDeviceList([
+  { deviceName: 'Bench focuser', deviceType: 'ELECTRIC_FOCUS', macAddress: OLDER },
+  { deviceName: 'Field focuser', deviceType: 'ELECTRIC_FOCUS', macAddress: NEWER },
+  { deviceName: 'Hand remote', deviceType: 'REMOTE_CONTROL', macAddress: REMOTE },
+]);
 
 async function openWithStoredList(page: Page): Promise<void> {
   await page.goto('/');
-  await page.evaluate((list) => localStorage.setItem('CapacitorStorage.DEVICE_LIST', list), storedList);
+  await page.evaluate(([key, list]) => localStorage.setItem(key, list), [DEVICE_LIST_KEY, storedList]);
   await page.reload();
   await page.waitForFunction(() => (window as SimWindow).__bleSim !== undefined, undefined, {
     timeout: 10_000,
@@ -106,18 +86,16 @@ test('a list that gains a device on refresh shows it in its own card without mov
   await openWithStoredList(page);
   await expect(card(page, 'Bench focuser')).toHaveAttribute('data-online', 'true', { timeout: 10_000 });
   // Another device joins the stored list at its top, as an add elsewhere would leave it.
-  await page.evaluate(() => {
-    const key = 'CapacitorStorage.DEVICE_LIST';
-    const list = JSON.parse(localStorage.getItem(key)!) as string[];
-    const added = {
-      deviceName: 'Spare focuser',
-      deviceType: 'ELECTRIC_FOCUS',
-      macAddress: 'D4:36:39:A1:00:09',
-      onLine: false,
-      uploaded: false,
-    };
-    localStorage.setItem(key, JSON.stringify([JSON.stringify(added), ...list]));
-  });
+  const added = storedDeviceList([
+    { deviceName: 'Spare focuser', deviceType: 'ELECTRIC_FOCUS', macAddress: 'D4:36:39:A1:00:09' },
+  ]);
+  await page.evaluate(
+    ([key, addedText]) => {
+      const list = JSON.parse(localStorage.getItem(key)!) as string[];
+      localStorage.setItem(key, JSON.stringify([...(JSON.parse(addedText) as string[]), ...list]));
+    },
+    [DEVICE_LIST_KEY, added],
+  );
   await page.reload();
   await expect(page.getByTestId('device-card')).toHaveCount(4);
   expect(await shownOrder(page)).toEqual(['Spare focuser', 'Bench focuser', 'Field focuser', 'Hand remote']);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { BleSimWindowControl } from '../test-peers/ble-sim/browserRuntime';
 import type { FocuserFirmware } from '../test-peers/ble-sim/firmware/FocuserFirmware';
+import { DEVICE_LIST_KEY, storedDeviceList } from './support/storedDevices';
 
 // The focuser's own screens on the simulated radio: opened from its card, moved, configured and
 // renamed; every check looks at the screen and at what the simulated focuser received.
@@ -12,19 +13,15 @@ const NAME = 'Bench focuser';
 
 async function seedDeviceList(page: Page): Promise<void> {
   await page.addInitScript(
-    ({ mac, name }) => {
+    ([key, list]) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
-      const device = {
-        deviceName: name,
-        deviceType: 'ELECTRIC_FOCUS',
-        macAddress: mac,
-        onLine: false,
-        uploaded: false,
-      };
-      localStorage.setItem('CapacitorStorage.DEVICE_LIST', JSON.stringify([JSON.stringify(device)]));
+      localStorage.setItem(key, list);
     },
-    { mac: FOCUSER, name: NAME },
+    [
+      DEVICE_LIST_KEY,
+      storedDeviceList([{ deviceName: NAME, deviceType: 'ELECTRIC_FOCUS', macAddress: FOCUSER }]),
+    ],
   );
 }
 

@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { devices, test, type Browser } from '@playwright/test';
 import { installReadyProbe, installStoredPreferences } from './readyProbe';
 import { serveBuild, type ServedBuild } from './staticServer';
+import { type StoredDevice, storedDeviceList } from '../../e2e/support/storedDevices';
 
 // Cold start of the app beside a blank MUI app of the same package versions: fresh browser
 // context per load (empty cache), phone viewport, CPU at 1x and 4x, loads interleaved and shuffled
@@ -28,17 +29,15 @@ interface Target {
 
 function deviceList(count: number): Record<string, string> {
   const macs = ['D4:36:39:A1:00:01', 'D4:36:39:A1:00:02', 'D4:36:39:B2:00:01'];
-  const list = Array.from({ length: count }, (_, i) => {
+  const records = Array.from({ length: count }, (_, i): StoredDevice => {
     const remote = i % 5 === 4;
-    return JSON.stringify({
+    return {
       deviceName: remote ? `Remote ${i + 1}` : `Focuser ${i + 1}`,
       deviceType: remote ? 'REMOTE_CONTROL' : 'ELECTRIC_FOCUS',
       macAddress: macs[i] ?? `D4:36:39:C0:00:${(i + 1).toString(16).padStart(2, '0').toUpperCase()}`,
-      onLine: false,
-      uploaded: false,
-    });
+    };
   });
-  return { DEVICE_LIST: JSON.stringify(list) };
+  return { DEVICE_LIST: storedDeviceList(records) };
 }
 
 const TARGETS: readonly Target[] = [

@@ -197,11 +197,7 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
       return;
     }
     this.attempt = 0;
-    if (delayMs > 0) {
-      this.startRetryTimer(delayMs);
-    } else {
-      this.requestConnect();
-    }
+    this.connectAfter(delayMs);
   }
 
   async restartAutoConnect(): Promise<void> {
@@ -228,15 +224,19 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
       this.restarting = false;
     }
     if (this.isClosed) return;
-    const delay = this.listIndex * CARD_STAGGER_MS;
-    if (delay > 0) {
-      this.startRetryTimer(delay);
+    this.connectAfter(this.listIndex * CARD_STAGGER_MS);
+  }
+
+  // ---- connecting ----
+
+  /** Connects now, or after the given wait (which a closed or unwanted card lets lapse). */
+  private connectAfter(delayMs: number): void {
+    if (delayMs > 0) {
+      this.startRetryTimer(delayMs);
     } else {
       this.requestConnect();
     }
   }
-
-  // ---- connecting ----
 
   private startRetryTimer(delayMs: number): void {
     this.cancelRetryTimer();

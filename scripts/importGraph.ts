@@ -108,8 +108,7 @@ export const APP_LAYERS: readonly Layer[] = [
       'routes/navigator/',
       'routes/AppRouter.ts',
       'routes/IRouterProvider.ts',
-      // pages of the router itself, also shown by features until their screens join
-      'routes/ComingLaterPage.tsx',
+      // the router's own page for unknown names
       'routes/NotFoundPage.tsx',
     ],
   },

@@ -14,5 +14,4 @@ export const SetThemePage = lazyPage('SetThemePage', () =>
 export const PersonalInformation = lazyPage('PersonalInformation', () =>
   import('@/features/profile/PersonalInformation').then((m) => m.PersonalInformation),
 );
-export const ComingLaterPage = lazyPage('ComingLaterPage', () => import('./ComingLaterPage').then((m) => m.ComingLaterPage));
 export const NotFoundPage = lazyPage('NotFoundPage', () => import('./NotFoundPage').then((m) => m.NotFoundPage));

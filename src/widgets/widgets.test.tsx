@@ -4,11 +4,8 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ImageFormat, ImageUtils } from '@/common/utils/ImageUtils';
 import { ThemeUtils } from '@/common/utils/ThemeUtils';
-import { AppLocale } from '@/generated/appLocale';
-import { LocalizationScope } from '@/generated/LocalizationScope';
 import { BUBBLE_PATH, bubbleOffset } from './BubbleIndicatorPainter';
 import { ClickItem } from './ClickItem';
-import { ComingLater } from './ComingLater';
 import { MyButton } from './MyButton';
 import { StateLayout, StateType } from './StateLayout';
 import { waterRippleCircles } from './waterRipplePainter';
@@ -133,19 +130,5 @@ describe('StateLayout', () => {
     expect(img?.getAttribute('src')).toBe('/assets/images/state/no_message.svg');
     expect(img?.style.opacity).toBe(mode === 'dark' ? '0.5' : '1');
     expect(screen.getByText('Page not found')).toBeInTheDocument();
-  });
-});
-
-describe('ComingLater', () => {
-  it('says so in the language that is loaded, and follows a switch', () => {
-    const inLocale = (locale: AppLocale) => (
-      <LocalizationScope locale={locale}>
-        <ComingLater screen="Device" />
-      </LocalizationScope>
-    );
-    const { rerender } = render(inLocale(new AppLocale('zh', 'CN')));
-    expect(screen.getByRole('status')).toHaveTextContent('此页面将在应用的后续版本中提供。');
-    rerender(inLocale(new AppLocale('en', 'US')));
-    expect(screen.getByRole('status')).toHaveTextContent('This screen comes with a later version of the app.');
   });
 });

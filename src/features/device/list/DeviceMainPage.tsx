@@ -2,6 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { afterNextPaint } from '@/common/utils/afterNextPaint';
 import { errorText, logger } from '@/common/utils/logger';
 import { useS } from '@/generated/l10n';
 import { useDeviceBloc } from '@/injection/useAppBlocs';
@@ -82,12 +83,17 @@ export function DeviceMainPage() {
   const shownDevices = useRef<readonly Device[]>([]);
   const lastPressedAt = useRef(Date.now());
 
+  // The list is read once the tab has been drawn with its loading indicator, so the tab bar is on
+  // screen without waiting for the cards.
   const loaded = useRef(false);
   useEffect(() => {
     if (loaded.current) return;
-    loaded.current = true;
     lastPressedAt.current = Date.now();
-    deviceBloc.add(new LoadDevicesEvent());
+    return afterNextPaint(() => {
+      if (loaded.current) return;
+      loaded.current = true;
+      deviceBloc.add(new LoadDevicesEvent());
+    });
   }, [deviceBloc]);
 
   usePopScope({
@@ -118,7 +124,7 @@ export function DeviceMainPage() {
     const devices = shownDevices.current;
     const hasDevices = devices.length > 0;
     // Before the first load has begun the tab is about to load: the indicator shows from the start,
-    // so the empty view is not drawn and taken down again while a stored list is being read.
+    // so the empty view is never drawn before a stored list has been read.
     if ((state instanceof DeviceLoadingState || state instanceof DeviceInitialState) && !hasDevices) {
       return (
         <div style={CENTRED_STYLE}>

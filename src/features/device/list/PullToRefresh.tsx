@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 
@@ -52,9 +51,9 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       }}
     >
       {pull > 0 && (
-        <Box sx={{ height: pull, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ height: pull, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress size={24} variant="determinate" value={(pull / PULL_TRIGGER_PX) * 100} />
-        </Box>
+        </div>
       )}
       {children}
     </div>

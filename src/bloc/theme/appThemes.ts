@@ -2,12 +2,15 @@ import { alpha, createTheme, type Theme } from '@mui/material/styles';
 
 declare module '@mui/material/styles' {
   interface Theme {
+    /** The bar at the top of every page. */
+    appBar: { background: string; text: string; icons: string };
     /** The bar at the foot of a page that is not the tab bar. */
     bottomAppBar: { background: string; elevation: number };
     /** The home screen's tab bar. */
     bottomNavigation: { background: string; selected: string; unselected: string };
   }
   interface ThemeOptions {
+    appBar?: { background: string; text: string; icons: string };
     bottomAppBar?: { background: string; elevation: number };
     bottomNavigation?: { background: string; selected: string; unselected: string };
   }
@@ -87,6 +90,7 @@ function buildTheme(c: ThemeColors): Theme {
       // Labels show as written ("Cancel"), never upper-cased.
       button: { fontSize: 12, fontWeight: 400, textTransform: 'none' },
     },
+    appBar: c.appBar,
     bottomAppBar: { background: c.bottomAppBar, elevation: BAR_ELEVATION },
     bottomNavigation: c.bottomNavigation,
     components: {
@@ -95,16 +99,6 @@ function buildTheme(c: ThemeColors): Theme {
           body: { transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms` },
           '::selection': { backgroundColor: alpha(c.primary, 70 / 255) },
           'input, textarea': { caretColor: c.primary },
-        },
-      },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: 'inherit' },
-        styleOverrides: {
-          root: {
-            backgroundColor: c.appBar.background,
-            color: c.appBar.text,
-            '& .MuiIconButton-root': { color: c.appBar.icons },
-          },
         },
       },
       MuiBottomNavigation: {

@@ -1,6 +1,3 @@
-import AddIcon from '@mui/icons-material/Add';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { afterNextPaint } from '@/common/utils/afterNextPaint';
 import { errorText, logger } from '@/common/utils/logger';
@@ -8,8 +5,10 @@ import { useS } from '@/generated/l10n';
 import { useDeviceBloc } from '@/injection/useAppBlocs';
 import type { Device } from '@/model/Device';
 import { NavigatorUtils, usePopScope } from '@/routes/navigator';
+import { ADD_ICON_PATH, BarIconButton } from '@/widgets/BarIconButton';
 import { Toast } from '@/widgets/feedback/Toast';
 import { showToast } from '@/widgets/feedback/messageBars';
+import { LoadingSpinner } from '@/widgets/LoadingSpinner';
 import { MyAppBar } from '@/widgets/MyAppBar';
 import { MyButton } from '@/widgets/MyButton';
 import { buildWithBloc } from '@/widgets/pages/buildWithBloc';
@@ -128,7 +127,7 @@ export function DeviceMainPage() {
     if ((state instanceof DeviceLoadingState || state instanceof DeviceInitialState) && !hasDevices) {
       return (
         <div style={CENTRED_STYLE}>
-          <CircularProgress aria-label={s.device} />
+          <LoadingSpinner label={s.device} />
         </div>
       );
     }
@@ -156,11 +155,7 @@ export function DeviceMainPage() {
       <MyAppBar
         centerTitle={s.device}
         isBack={false}
-        action={
-          <IconButton aria-label={s.add_device} onClick={addDevice}>
-            <AddIcon />
-          </IconButton>
-        }
+        action={<BarIconButton label={s.add_device} iconPath={ADD_ICON_PATH} onClick={addDevice} />}
       />
       {buildWithBloc(deviceBloc, listener, builder)}
     </div>

@@ -1,14 +1,15 @@
-import type { AxiosInstance, Method } from 'axios';
+import type { Method } from 'axios';
 import { BaseDto } from './dto/BaseDto';
 import type { DeviceDto } from './dto/DeviceDto';
 import { isJsonObject } from './dto/jsonFields';
 import type { LoginDto } from './dto/LoginDto';
 import type { UserDto } from './dto/UserDto';
+import type { HttpClient } from './httpClientToken';
 
 /** The server API: one operation per endpoint, each giving the reply envelope. */
 export abstract class ApiClient {
   /** An API over `http`; `baseUrl` (absolute, or relative to the client's) overrides the client's base URL. */
-  static create(http: AxiosInstance, options: { baseUrl?: string | null } = {}): ApiClient {
+  static create(http: HttpClient, options: { baseUrl?: string | null } = {}): ApiClient {
     return new _ApiClient(http, options.baseUrl ?? null);
   }
 
@@ -36,7 +37,7 @@ function devicePathSegment(id: string): string {
 
 class _ApiClient extends ApiClient {
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly http: HttpClient,
     private readonly baseUrl: string | null,
   ) {
     super();
@@ -106,7 +107,7 @@ class _ApiClient extends ApiClient {
     }: { queries?: Readonly<Record<string, string>>; body?: Record<string, unknown> } = {},
   ): Promise<BaseDto> {
     const baseURL = this.resolvedBaseUrl();
-    const reply = await this.http.request<unknown>({
+    const reply = await this.http.request({
       method,
       url: path,
       params: { ...queries },

@@ -1,7 +1,7 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { HttpFailure, type HttpFailureKind, type HttpReply, type HttpRequestSummary } from './HttpFailure';
-import { requestUrl } from './interceptors/requestUrl';
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { HttpFailure, type HttpFailureKind, type HttpReply } from './HttpFailure';
 import { decodeJsonBody } from './jsonReply';
+import { summaryOf } from './requestSummary';
 
 const CONNECTION_CODES = new Set([
   AxiosError.ERR_NETWORK,
@@ -74,14 +74,6 @@ function messageOf(error: AxiosError, reply: HttpReply | null): string {
     .filter((text) => text !== '' && text !== error.message)
     .pop();
   return inner ? `${error.message} (${inner})` : error.message;
-}
-
-export function summaryOf(config: InternalAxiosRequestConfig | undefined): HttpRequestSummary | null {
-  if (!config) return null;
-  return {
-    method: (config.method ?? 'get').toUpperCase(),
-    url: requestUrl(config)?.href ?? config.url ?? '',
-  };
 }
 
 export function headerMap(headers: AxiosResponse['headers'] | undefined): Record<string, string> {

@@ -1,8 +1,9 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { HttpFailure } from './HttpFailure';
-import { headerMap, summaryOf, toHttpFailure } from './httpFailureFromAxios';
+import { headerMap, toHttpFailure } from './httpFailureFromAxios';
 import type { HttpInterceptor } from './interceptors/HttpInterceptor';
 import { decodeJsonBody } from './jsonReply';
+import { summaryOf } from './requestSummary';
 
 /** Every body the app sends is a JSON object: one without a content type is declared as JSON. */
 const implyJsonContentType: HttpInterceptor = {

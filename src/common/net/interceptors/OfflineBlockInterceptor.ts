@@ -1,7 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { HttpFailure } from '../HttpFailure';
-import { summaryOf } from '../httpFailureFromAxios';
+import { summaryOf } from '../requestSummary';
 import type { HttpInterceptor } from './HttpInterceptor';
 
 export const OFFLINE_LOGIN_BLOCK = 'OFFLINE_LOGIN_BLOCK';

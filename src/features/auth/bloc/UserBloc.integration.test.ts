@@ -3,7 +3,9 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRestServer, type RestServer } from '@sim/rest-server/restServer';
 import { ApiClient } from '@/common/net/ApiClient';
+import { deferredHttpClient } from '@/common/net/deferredHttpClient';
 import { createHttpClient } from '@/common/net/httpClient';
+import { resolveHttpFailureDisplayMessage } from '@/common/net/httpFailureMessage';
 import type { MemoryCredentialStore } from '@/common/platform/secure/MemoryCredentialStore';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { captureLogs } from '@/common/utils/logger';
@@ -368,6 +370,29 @@ describe('failure texts of the other operations', () => {
     );
     expect(await run(bloc, new LoadUserDetailEvent())).toEqual([new UserUpdatedState(bloc.user)]);
     expect(bloc.user.nickName).toBe('Old');
+    expect(peer.requests()).toEqual([]);
+  });
+
+  it('a client whose code cannot be fetched fails like an unreachable server', async () => {
+    const unfetched = new TypeError('Failed to fetch dynamically imported module');
+    const bloc = new UserBloc(
+      ApiClient.create(deferredHttpClient(peer.baseUrl, () => Promise.reject(unfetched))),
+    );
+    const login = new LoginEvent(PHONE, PASSWORD);
+    const logs = captureLogs();
+    try {
+      expect(await run(bloc, login)).toEqual([
+        new UserLoadingState(),
+        new UserLoginFailureState('Login failed', login.requestId),
+      ]);
+      const load = new LoadUserDetailEvent();
+      const last = (await run(bloc, load)).at(-1) as UserLoginFailureState;
+      expect(resolveHttpFailureDisplayMessage(last.message)).toBe(
+        'Cannot connect to server. Please check your network and try again.',
+      );
+    } finally {
+      logs.stop();
+    }
     expect(peer.requests()).toEqual([]);
   });
 

@@ -138,3 +138,22 @@ test('a failed sign-in is shown once, the password emptied, and the app stays of
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.sp_offline_login')))
     .toBe('true');
 });
+
+test('when the HTTP client code cannot be fetched, a sign-in fails like an unreachable server', async ({
+  page,
+  peer,
+}) => {
+  peer.seedUser({ phone: PHONE, password: PASSWORD });
+  const lines = consoleLines(page);
+  await page.route(/\/assets\/httpClient-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await openMyTab(page);
+  await page.getByRole('button', { name: 'Login' }).first().click();
+  await page.getByRole('textbox', { name: 'Please input phone/email' }).fill(PHONE);
+  await page.getByLabel('Please input password').fill(PASSWORD);
+  await page.getByTestId('login').getByRole('button').click();
+
+  await expect(page.getByRole('alert').filter({ hasText: /^Login failed$/ })).toHaveCount(1);
+  await expect(page.getByTestId('login')).toBeVisible();
+  expect(peer.requests()).toEqual([]);
+  expect(lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+});

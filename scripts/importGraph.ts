@@ -21,7 +21,8 @@ function listSources(dir: string, base = ''): string[] {
   });
 }
 
-function resolveImport(srcDir: string, from: string, specifier: string): string | null {
+/** The module of src/ an import of `from` names; null for packages and paths that lead nowhere. */
+export function resolveImport(srcDir: string, from: string, specifier: string): string | null {
   let base: string;
   if (specifier.startsWith('@/')) base = specifier.slice(2);
   else if (specifier.startsWith('.'))

@@ -1,20 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
-
-const EXTENSIONS = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
-
-function resolveModule(srcDir: string, from: string, specifier: string): string | null {
-  let base: string;
-  if (specifier.startsWith('@/')) base = specifier.slice(2);
-  else if (specifier.startsWith('.')) base = path.posix.join(path.posix.dirname(from), specifier);
-  else return null;
-  for (const ext of EXTENSIONS) {
-    const full = path.join(srcDir, base + ext);
-    if (fs.existsSync(full) && fs.statSync(full).isFile()) return base + ext;
-  }
-  return null;
-}
+import { resolveImport } from './importGraph';
 
 /** The specifiers a module imports or re-exports for their values (type-only ones left out). */
 function valueImports(file: string, text: string): string[] {
@@ -46,7 +33,7 @@ export function startupImportersOf(srcDir: string, entry: string, packageName: s
     seen.add(file);
     for (const specifier of valueImports(file, fs.readFileSync(path.join(srcDir, file), 'utf8'))) {
       if (specifier === packageName || specifier.startsWith(`${packageName}/`)) found.push(file);
-      const target = resolveModule(srcDir, file, specifier);
+      const target = resolveImport(srcDir, file, specifier);
       if (target !== null) stack.push(target);
     }
   }

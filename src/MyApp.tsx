@@ -1,4 +1,3 @@
-import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { memo, useEffect, useMemo } from 'react';
 import { useBlocState } from '@/bloc/base/useBloc';
@@ -6,9 +5,11 @@ import type { AppLocale } from '@/bloc/language/AppLocale';
 import { LanguageBloc } from '@/bloc/language/LanguageBloc';
 import { LanguageUpdatedState } from '@/bloc/language/LanguageState';
 import { useToolkitLocalization } from '@/bloc/language/toolkitLocalization';
+import { THEME_CHANGE_MS } from '@/bloc/theme/appThemes';
 import type { ThemeMode } from '@/bloc/theme/ThemeMode';
 import { ThemeUpdatedState } from '@/bloc/theme/ThemeState';
 import { useSystemDark } from '@/common/platform/system/useSystemDark';
+import { AppBaseline } from '@/widgets/AppBaseline';
 import { FeedbackRoot } from '@/widgets/feedback/FeedbackRoot';
 import { SplashPage } from '@/features/home/SplashPage';
 import { LocalizationScope } from '@/generated/LocalizationScope';
@@ -59,7 +60,7 @@ function ThemeBuilder({ locale }: { locale: AppLocale }) {
   // change re-renders only what reads the theme; a language change still rebuilds every page.
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <AppBaseline transitionMs={THEME_CHANGE_MS} />
       <AppShell locale={locale} />
     </ThemeProvider>
   );

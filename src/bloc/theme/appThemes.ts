@@ -2,6 +2,8 @@ import { alpha, createTheme, type Theme } from '@mui/material/styles';
 
 declare module '@mui/material/styles' {
   interface Theme {
+    /** Selected text's highlight and the text cursor's colour. */
+    textSelection: { highlight: string; cursor: string };
     /** The bar at the top of every page. */
     appBar: { background: string; text: string; icons: string };
     /** The bar at the foot of a page that is not the tab bar. */
@@ -10,6 +12,7 @@ declare module '@mui/material/styles' {
     bottomNavigation: { background: string; selected: string; unselected: string };
   }
   interface ThemeOptions {
+    textSelection?: { highlight: string; cursor: string };
     appBar?: { background: string; text: string; icons: string };
     bottomAppBar?: { background: string; elevation: number };
     bottomNavigation?: { background: string; selected: string; unselected: string };
@@ -90,17 +93,11 @@ function buildTheme(c: ThemeColors): Theme {
       // Labels show as written ("Cancel"), never upper-cased.
       button: { fontSize: 12, fontWeight: 400, textTransform: 'none' },
     },
+    textSelection: { highlight: alpha(c.primary, 70 / 255), cursor: c.primary },
     appBar: c.appBar,
     bottomAppBar: { background: c.bottomAppBar, elevation: BAR_ELEVATION },
     bottomNavigation: c.bottomNavigation,
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          body: { transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms` },
-          '::selection': { backgroundColor: alpha(c.primary, 70 / 255) },
-          'input, textarea': { caretColor: c.primary },
-        },
-      },
       MuiBottomNavigation: {
         styleOverrides: {
           root: ({ theme }) => ({ backgroundColor: c.bottomNavigation.background, boxShadow: theme.shadows[BAR_ELEVATION] }),

@@ -1,4 +1,3 @@
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -6,6 +5,7 @@ import { SimPermissionService } from '@sim/ble-sim/SimPermissionService';
 import { useBlocState } from '@/bloc/base/useBloc';
 import { AppLocale } from '@/bloc/language/AppLocale';
 import { LanguageUpdatedState } from '@/bloc/language/LanguageState';
+import { THEME_CHANGE_MS } from '@/bloc/theme/appThemes';
 import { ThemeUpdatedState } from '@/bloc/theme/ThemeState';
 import { FakeSystemBack } from '@/common/platform/backButton/FakeSystemBack';
 import type { BleClient, BleClientLogLevel } from '@/common/platform/ble/BleClient';
@@ -15,6 +15,7 @@ import { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValu
 import { FixedTextScale } from '@/common/platform/textScale/FixedTextScale';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { SpUtil } from '@/common/utils/SpUtil';
+import { AppBaseline } from '@/widgets/AppBaseline';
 import { FeedbackRoot } from '@/widgets/feedback/FeedbackRoot';
 import { LocalizationScope } from '@/generated/LocalizationScope';
 import { createAppBlocs, type AppBlocBuilders, type AppBlocs } from '@/injection/appBlocs';
@@ -46,7 +47,7 @@ function ShellFrame({ children }: { children: ReactNode }) {
   return (
     <LocalizationScope locale={locale}>
       <ThemeProvider theme={muiTheme}>
-        <CssBaseline />
+        <AppBaseline transitionMs={THEME_CHANGE_MS} />
         <FeedbackRoot>{children}</FeedbackRoot>
       </ThemeProvider>
     </LocalizationScope>

@@ -1,4 +1,4 @@
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { memo, useEffect, useMemo } from 'react';
 import { useBlocState } from '@/bloc/base/useBloc';
 import type { AppLocale } from '@/bloc/language/AppLocale';
@@ -17,10 +17,10 @@ import { useLanguageBloc, useThemeBloc } from '@/injection/useAppBlocs';
 import { appShellRoutes, generateRoute, notFoundFallback } from '@/routes/appRoutes';
 import { AppNavigator } from '@/routes/navigator';
 
-// Until the theme setting has been read: the toolkit's own themes, following the system (each
-// built when first shown).
-const toolkitThemes: Partial<Record<'light' | 'dark', Theme>> = {};
-const toolkitTheme = (mode: 'light' | 'dark'): Theme => (toolkitThemes[mode] ??= createTheme({ palette: { mode } }));
+// Until the theme setting has been read: the toolkit's own themes, following the system. The light
+// one is the toolkit's default, which it has built already; the dark one is built when first shown.
+let toolkitDarkTheme: Theme | null = null;
+const toolkitDark = (): Theme => (toolkitDarkTheme ??= createTheme({ palette: { mode: 'dark' } }));
 
 function chooseTheme(mode: ThemeMode, light: () => Theme, dark: () => Theme, systemDark: boolean): Theme {
   if (mode === 'dark') return dark();
@@ -47,12 +47,14 @@ function LanguageBuilder() {
 }
 
 function ThemeBuilder({ locale }: { locale: AppLocale }) {
+  // Above every theme provider: the toolkit's default theme.
+  const toolkitLight = useTheme();
   const state = useBlocState(useThemeBloc());
   const systemDark = useSystemDark();
   const base =
     state instanceof ThemeUpdatedState
       ? chooseTheme(state.themeMode, () => state.lightTheme, () => state.darkTheme, systemDark)
-      : chooseTheme('system', () => toolkitTheme('light'), () => toolkitTheme('dark'), systemDark);
+      : chooseTheme('system', () => toolkitLight, toolkitDark, systemDark);
   // The toolkit's own component texts follow the app's language (English ones are its defaults).
   const toolkitTexts = useToolkitLocalization(locale);
   const theme = useMemo(() => (toolkitTexts ? createTheme(base, toolkitTexts) : base), [base, toolkitTexts]);

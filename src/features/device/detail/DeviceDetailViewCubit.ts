@@ -77,7 +77,7 @@ import {
   resolveDeviceItemOnline,
   deviceRecordBleId,
 } from '@/features/device/identity/deviceIdentity';
-import { connectRetryDelaySeconds, MAX_CONNECT_ATTEMPT } from '@/features/device/sync/connectRetry';
+import { ConnectRetrySchedule } from '@/features/device/sync/ConnectRetrySchedule';
 import { syncDeviceBleIdentifier } from '@/features/device/sync/syncDeviceBleIdentifier';
 import { BleRepository } from '@/manage/BleRepository';
 import type { Device } from '@/model/Device';
@@ -108,8 +108,7 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
   private coordinatorInFlight = false;
   private pendingBleId: string | null = null;
   private coordinator: BleServiceUuidConnectCoordinator | null = null;
-  private attempt = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly retry = new ConnectRetrySchedule();
   private lastMove: boolean;
   private _sessionVersionKnown = false;
   private _sessionVersion: string | null = null;
@@ -165,8 +164,7 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
       return;
     }
     this.macReconnectRequested = false;
-    this.attempt = 0;
-    this.cancelRetryTimer();
+    this.retry.reset();
     if (DeveloperModeService.instance.isEnabled) {
       logger.info(`[DeviceDetail] connectByServiceUuid deviceId=${this.bleId} type=${kindText(this.device)}`);
       this.fireAndForget(this._requestConnectByServiceUuid());
@@ -326,7 +324,7 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
 
   override async close(): Promise<void> {
     if (this.isClosed) return;
-    this.cancelRetryTimer();
+    this.retry.close();
     const coordinator = this.coordinator;
     if (coordinator !== null) {
       const ending = this.coordinatorInFlight
@@ -413,8 +411,7 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
   private _clearConnectPendingFlags(): void {
     this.coordinatorInFlight = false;
     this.connectPending = false;
-    this.attempt = 0;
-    this.cancelRetryTimer();
+    this.retry.reset();
     this._fetchProductInfoOnConnected();
   }
 
@@ -446,7 +443,7 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
     if (this.isClosed) return;
     if (mac == null) {
       logger.warning(
-        `[DeviceDetail] connectFailed deviceId=${this.bleId} type=${kindText(this.device)} attempt=${this.attempt}`,
+        `[DeviceDetail] connectFailed deviceId=${this.bleId} type=${kindText(this.device)} attempt=${this.retry.attempt}`,
       );
       this._scheduleConnectRetry();
       return;
@@ -468,25 +465,15 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
     if (this.isClosed || this._isBleSessionReadyForThisDevice()) return;
     const devMode = DeveloperModeService.instance.isEnabled;
     if (devMode) this.connectPending = true;
-    // One failure may be reported twice (the failed request and the disconnect): while its retry
-    // is still waiting, a second report neither counts nor restarts the wait.
-    if (this.retryTimer !== null) return;
-    this.attempt = Math.min(this.attempt + 1, MAX_CONNECT_ATTEMPT);
-    const delay = connectRetryDelaySeconds(this.attempt);
-    logger.info(
-      `[DeviceDetail] scheduleRetry attempt=${this.attempt} delay=${delay}s deviceId=${this.bleId}`,
-    );
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      if (this.isClosed) return;
+    // The way of connecting is the one in force when the failure came.
+    const delay = this.retry.scheduleAfterFailure(() => {
       if (devMode) this.fireAndForget(this._requestConnectByServiceUuid());
       else this._requestConnectByMac();
-    }, delay * 1000);
-  }
-
-  private cancelRetryTimer(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    });
+    if (delay === null) return;
+    logger.info(
+      `[DeviceDetail] scheduleRetry attempt=${this.retry.attempt} delay=${delay}s deviceId=${this.bleId}`,
+    );
   }
 
   private onOfflineReport(): void {

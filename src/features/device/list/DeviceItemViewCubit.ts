@@ -40,7 +40,7 @@ import {
   resolveDeviceItemOnline,
   deviceRecordBleId,
 } from '../identity/deviceIdentity';
-import { connectRetryDelaySeconds, MAX_CONNECT_ATTEMPT } from '../sync/connectRetry';
+import { ConnectRetrySchedule } from '../sync/ConnectRetrySchedule';
 import { syncDeviceBleIdentifier } from '../sync/syncDeviceBleIdentifier';
 import { DeviceItemViewState } from './DeviceItemViewState';
 
@@ -62,8 +62,8 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
   private restarting = false;
   private connectPending = false;
   private backgroundPaused = false;
-  private attempt = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The retries after failed connects; also holds the card's staggered first connect. */
+  private readonly retry = new ConnectRetrySchedule();
   private awaitingModel = false;
   /** The card's own connect request is running: making its device active now would abort it. */
   private connectInFlight = false;
@@ -196,7 +196,7 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
       this.fetchProductModelOnConnected();
       return;
     }
-    this.attempt = 0;
+    this.retry.resetAttempts();
     this.connectAfter(delayMs);
   }
 
@@ -207,10 +207,9 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
       return;
     }
     this.restarting = true;
-    this.cancelRetryTimer();
+    this.retry.reset();
     DevModeSameTypeListConnect.invalidate(this.kind);
     this.connectPending = false;
-    this.attempt = 0;
     const own = this.findSelfInList(this.deviceBloc.devices);
     if (own) {
       const id = deviceBleId(own);
@@ -232,26 +231,16 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
   /** Connects now, or after the given wait (which a closed or unwanted card lets lapse). */
   private connectAfter(delayMs: number): void {
     if (delayMs > 0) {
-      this.startRetryTimer(delayMs);
+      this.retry.runAfter(delayMs, () => this.connectWhenWanted());
     } else {
       this.requestConnect();
     }
   }
 
-  private startRetryTimer(delayMs: number): void {
-    this.cancelRetryTimer();
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      // A card closed meanwhile, or one that has nothing to connect, does nothing.
-      if (this.isClosed || !this.wanted) return;
-      this.requestConnect();
-    }, delayMs);
-  }
-
-  private cancelRetryTimer(): void {
-    if (this.retryTimer === null) return;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+  /** The wait is over; a card that has nothing to connect by now does nothing. */
+  private connectWhenWanted(): void {
+    if (!this.wanted) return;
+    this.requestConnect();
   }
 
   private requestConnect(): void {
@@ -264,7 +253,7 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
       return;
     }
     this.connectPending = true;
-    this.cancelRetryTimer();
+    this.retry.cancel();
     this.connectDevice();
   }
 
@@ -273,7 +262,7 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
     if (kind === undefined) return;
     if (this.developerMode.isEnabled) {
       logger.info(
-        `[DeviceItem] connectByServiceUuid type=${deviceTypeText(kind)} deviceId=${this.bleId} attempt=${this.attempt}`,
+        `[DeviceItem] connectByServiceUuid type=${deviceTypeText(kind)} deviceId=${this.bleId} attempt=${this.retry.attempt}`,
       );
       this.fireAndForget(this.connectByServiceUuid(kind));
       return;
@@ -351,7 +340,7 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
       );
       this.applyConnectedBleId(mac);
       this.connectPending = false;
-      this.attempt = 0;
+      this.retry.resetAttempts();
       this.backgroundPaused = false;
       return;
     }
@@ -389,17 +378,14 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
       return;
     }
     this.connectPending = true;
-    // One failure may be reported twice (the failed request and the device's disconnect): while its
-    // retry is still waiting, a second report neither counts nor restarts the wait.
-    if (this.retryTimer !== null) return;
-    this.attempt = Math.min(this.attempt + 1, MAX_CONNECT_ATTEMPT);
-    const delay = connectRetryDelaySeconds(this.attempt);
-    if (this.developerMode.isEnabled) {
+    // A failure reported twice (the failed request, then the disconnect) is scheduled once; the
+    // staggered first connect, while it waits, stands for the retry too.
+    const delay = this.retry.scheduleAfterFailure(() => this.connectWhenWanted());
+    if (delay !== null && this.developerMode.isEnabled) {
       logger.info(
-        `[DeviceItem] scheduleRetry attempt=${this.attempt} delay=${delay}s deviceId=${this.bleId}`,
+        `[DeviceItem] scheduleRetry attempt=${this.retry.attempt} delay=${delay}s deviceId=${this.bleId}`,
       );
     }
-    this.startRetryTimer(delay * 1000);
   }
 
   private scheduleReconnect(): void {
@@ -409,7 +395,7 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
   private pauseBackgroundConnect(): void {
     this.connectPending = true;
     this.backgroundPaused = true;
-    this.cancelRetryTimer();
+    this.retry.cancel();
     if (this.kind !== undefined) {
       logger.info(
         `[DeviceItem] pauseBackgroundConnect deviceId=${this.bleId} activeOther=${this.hasActiveOtherDevice()}`,
@@ -454,8 +440,7 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
       const id = state.device.remoteId;
       if (id === '' || !this.matchesSelfBleId(id)) return;
       this.connectPending = false;
-      this.attempt = 0;
-      this.cancelRetryTimer();
+      this.retry.reset();
       this.fetchProductModelOnConnected();
     } else if (state instanceof BleDisconnectedState) {
       if (state.deviceId === '' || !this.matchesSelfBleId(state.deviceId)) return;
@@ -470,8 +455,7 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
     this.refreshOnline();
     if (this.isSessionReadyForSelf()) {
       this.connectPending = false;
-      this.attempt = 0;
-      this.cancelRetryTimer();
+      this.retry.reset();
       this.backgroundPaused = false;
     } else if (this.shouldPauseBackgroundConnect()) {
       if (this.connectPending) this.pauseBackgroundConnect();
@@ -511,7 +495,7 @@ export class DeviceItemViewCubit extends Cubit<DeviceItemViewState> {
   override async close(): Promise<void> {
     if (this.isClosed) return;
     this.removeDevModeListener();
-    this.cancelRetryTimer();
+    this.retry.close();
     DevModeSameTypeListConnect.invalidate(this.kind);
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     await super.close();

@@ -53,7 +53,7 @@ import {
   isSameDeviceEntry,
   resolveDeviceItemOnline,
 } from '@/features/device/identity/deviceIdentity';
-import { connectRetryDelaySeconds, MAX_CONNECT_ATTEMPT } from '@/features/device/sync/connectRetry';
+import { ConnectRetrySchedule } from '@/features/device/sync/ConnectRetrySchedule';
 import { syncDeviceBleIdentifier } from '@/features/device/sync/syncDeviceBleIdentifier';
 import { BleRepository } from '@/manage/BleRepository';
 import type { Device } from '@/model/Device';
@@ -65,10 +65,6 @@ const TAG = 'RemoteDetail';
 export const NAME_READ_BACK_DELAY_MS = 500;
 /** A set that the controller leaves unanswered this long is taken as failed. */
 export const REMOTE_SET_REPLY_TIMEOUT_MS = 5_000;
-
-function remoteReconnectDelayMs(attempt: number): number {
-  return connectRetryDelaySeconds(attempt) * 1000;
-}
 
 /** What the holder needs of developer mode. */
 export type RemoteDeveloperMode = Pick<DeveloperModeService, 'isEnabled' | 'strategy'>;
@@ -103,8 +99,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
   private coordinatorInFlight = false;
   private coordinatorBleId: string | null = null;
   private coordinator: RemoteServiceConnector | null = null;
-  private attempt = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly retry = new ConnectRetrySchedule();
   private readBackTimer: ReturnType<typeof setTimeout> | null = null;
   private ledReplyTimer: ReturnType<typeof setTimeout> | null = null;
   private nameReplyTimer: ReturnType<typeof setTimeout> | null = null;
@@ -161,7 +156,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
       this._fetchIfSessionAlreadyReady();
       return;
     }
-    this.attempt = 0;
+    this.retry.resetAttempts();
     if (this.developerMode.isEnabled) {
       logger.info(`[${TAG}] connectByServiceUuid deviceId=${this._bleDeviceId}`);
       this.fireAndForget(this._requestConnectByServiceUuid());
@@ -170,7 +165,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     const id = this._bleDeviceId;
     if (id === null) return;
     this._activateThisDevice();
-    this._requestConnectByMac(true, id);
+    this._requestConnectByMac(id);
   }
 
   /** Asks with an empty stored id too; only the connect paths count an empty id as none. */
@@ -240,7 +235,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
 
   override async close(): Promise<void> {
     if (this.isClosed) return;
-    this.clearRetryTimer();
+    this.retry.close();
     this.clearReadBackTimer();
     this.clearLedReplyTimer();
     this.clearNameReplyTimer();
@@ -264,8 +259,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
   private _fetchIfSessionAlreadyReady(): void {
     if (!this.isSessionReady) return;
     this.connectPending = false;
-    this.attempt = 0;
-    this.clearRetryTimer();
+    this.retry.reset();
     this._refreshOnlineStatus();
     this._fetchRemoteInfo();
   }
@@ -292,9 +286,10 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     return CONNECT_TIMEOUTS_MS.deviceScreen[this.developerMode.strategy];
   }
 
-  private _requestConnectByMac(immediate: boolean, id: string): void {
+  /** Connects now, or after `afterMs` when it is a retry. */
+  private _requestConnectByMac(id: string, afterMs = 0): void {
     this.connectPending = true;
-    this.clearRetryTimer();
+    this.retry.cancel();
     const mac = BleRepository.normalizeMac(id);
     this._activateThisDevice();
     const request = () => {
@@ -304,14 +299,11 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
           logger.warning(`[${TAG}] requestConnect failed mac=${mac} err=${errorText(error)}`),
         );
     };
-    if (immediate) {
+    if (afterMs === 0) {
       request();
       return;
     }
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      if (!this.isClosed) request();
-    }, remoteReconnectDelayMs(this.attempt));
+    this.retry.runAfter(afterMs, request);
   }
 
   private async _requestConnectByServiceUuid(): Promise<void> {
@@ -327,7 +319,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     if (this.isClosed) return;
     const id = this._bleDeviceId;
     if (mac === null) {
-      logger.warning(`[${TAG}] connectFailed deviceId=${id} attempt=${this.attempt}`);
+      logger.warning(`[${TAG}] connectFailed deviceId=${id} attempt=${this.retry.attempt}`);
       this._scheduleReconnect();
       return;
     }
@@ -342,21 +334,17 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
   private _scheduleReconnect(): void {
     if (this.isClosed || this.isSessionReady) return;
     this.connectPending = true;
-    this.attempt = Math.min(this.attempt + 1, MAX_CONNECT_ATTEMPT);
+    // Every report counts and starts the wait afresh, a repeated one included.
+    const delay = this.retry.countFailure();
     if (this.developerMode.isEnabled) {
-      this.clearRetryTimer();
-      const delay = remoteReconnectDelayMs(this.attempt);
       logger.info(
-        `[${TAG}] scheduleRetry attempt=${this.attempt} delay=${delay / 1000}s deviceId=${this._bleDeviceId}`,
+        `[${TAG}] scheduleRetry attempt=${this.retry.attempt} delay=${delay}s deviceId=${this._bleDeviceId}`,
       );
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = null;
-        if (!this.isClosed) this.fireAndForget(this._requestConnectByServiceUuid());
-      }, delay);
+      this.retry.runAfter(delay * 1000, () => this.fireAndForget(this._requestConnectByServiceUuid()));
       return;
     }
     const id = this._bleDeviceId;
-    if (id !== null) this._requestConnectByMac(false, id);
+    if (id !== null) this._requestConnectByMac(id, delay * 1000);
   }
 
   private _applyConnectedBleId(id: string): void {
@@ -369,8 +357,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     this.connectPending = false;
     this.coordinatorInFlight = false;
     this.coordinatorBleId = null;
-    this.attempt = 0;
-    this.clearRetryTimer();
+    this.retry.reset();
   }
 
   // ---- protocol-controller states ----
@@ -564,11 +551,6 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
       logger.warning(`[${TAG}] setRemoteDeviceName unanswered deviceId=${this._bleDeviceId}`);
       this._rollbackRemoteDeviceNameSet();
     }, REMOTE_SET_REPLY_TIMEOUT_MS);
-  }
-
-  private clearRetryTimer(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
   }
 
   private clearReadBackTimer(): void {

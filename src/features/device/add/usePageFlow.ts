@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type DependencyList } from 'react';
+import { useRef, useState, type DependencyList } from 'react';
+import { usePageHolder } from '@/widgets/pages/usePageHolder';
 
 /** What a page hands its flow so the flow can re-render it and skip work after unmount. */
 export interface PageFlowHost {
@@ -16,24 +17,27 @@ export function usePageFlow<F extends PageFlow>(
   create: (host: PageFlowHost) => F,
   deps: DependencyList,
 ): F | null {
-  const [flow, setFlow] = useState<F | null>(null);
   const [, setTick] = useState(0);
   const mounted = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    const created = create({
-      isMounted: () => mounted.current,
-      rebuild: () => setTick((t) => t + 1),
-    });
-    setFlow(created);
-    created.start();
-    return () => {
-      mounted.current = false;
-      created.dispose();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's deps decide when the flow is rebuilt
-  }, deps);
-
-  return flow;
+  return usePageHolder(
+    () => {
+      mounted.current = true;
+      return create({
+        isMounted: () => mounted.current,
+        rebuild: () => setTick((t) => t + 1),
+      });
+    },
+    {
+      createOn: 'mount',
+      deps,
+      open: (flow) => {
+        flow.start();
+        return () => {
+          mounted.current = false;
+        };
+      },
+      close: (flow) => flow.dispose(),
+    },
+  );
 }

@@ -23,6 +23,7 @@ import { useAppBlocs } from '@/injection/useAppBlocs';
 import type { Device } from '@/model/Device';
 import { goHomeClearingStack, NavigatorUtils, usePopScope, useRouteAware } from '@/routes/navigator';
 import { MyAppBar } from '@/widgets/MyAppBar';
+import { usePageHolder } from '@/widgets/pages/usePageHolder';
 import { DetailPageController } from './DetailPageController';
 import { DeviceDetailViewCubit } from './DeviceDetailViewCubit';
 import type { DeviceDetailViewState } from './DeviceDetailViewState';
@@ -74,34 +75,28 @@ function advancedCopy(shown: Configuration, policyVersion: string | null): Confi
 export function DeviceDetailPage({ device }: DeviceDetailPageProps) {
   const s = useS();
   const blocs = useAppBlocs();
-  const create = () =>
-    new DetailPageController(
-      new DeviceDetailViewCubit(
-        bleBlocForDevice(blocs, device.deviceType),
-        blocs.get('bleManagerCubit'),
-        blocs.get('bleScanCubit'),
-        blocs.get('deviceBloc'),
-        device,
+  const page = usePageHolder(
+    () =>
+      new DetailPageController(
+        new DeviceDetailViewCubit(
+          bleBlocForDevice(blocs, device.deviceType),
+          blocs.get('bleManagerCubit'),
+          blocs.get('bleScanCubit'),
+          blocs.get('deviceBloc'),
+          device,
+        ),
       ),
-    );
-  const [page, setPage] = useState(create);
+    {
+      open: (held) => {
+        const unsubscribe = getAppLifecycle().subscribe((lifecycle) => held.onLifecycle(lifecycle));
+        held.start();
+        return unsubscribe;
+      },
+      close: (held) => held.dispose(),
+    },
+  );
   const cubit = page.cubit;
   const state = useBlocState(cubit);
-
-  useEffect(() => {
-    // A remount (strict mode) finds the holder closed by the previous unmount.
-    if (!page.alive) {
-      setPage(create());
-      return;
-    }
-    const unsubscribe = getAppLifecycle().subscribe((lifecycle) => page.onLifecycle(lifecycle));
-    page.start();
-    return () => {
-      unsubscribe();
-      page.dispose();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [page]);
 
   useRouteAware({ onCovered: () => page.leave(), onUncovered: () => page.resume() });
   usePopScope({ canPop: false, onPopInvoked: (didPop) => (didPop ? undefined : goHomeClearingStack()) });

@@ -1,11 +1,12 @@
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { bleBlocForDevice } from '@/bloc/ble/bleBlocForDevice';
 import { useBlocState } from '@/bloc/base/useBloc';
 import { afterNextPaint } from '@/common/utils/afterNextPaint';
 import { errorText, logger } from '@/common/utils/logger';
 import { useS } from '@/generated/l10n';
 import { useAppBlocs } from '@/injection/useAppBlocs';
+import { usePageHolder } from '@/widgets/pages/usePageHolder';
 import type { Device } from '@/model/Device';
 import { DeviceType } from '@/model/DeviceType';
 import { DeviceAssetImage } from '../display/DeviceAssetImage';
@@ -53,36 +54,29 @@ function useCardColorVars(): CSSProperties {
 function DeviceItemPageView({ device, index }: DeviceItemPageProps) {
   const blocs = useAppBlocs();
   const bleBloc = bleBlocForDevice(blocs, device.deviceType);
-  const makeCubit = () =>
-    new DeviceItemViewCubit(
-      bleBloc,
-      blocs.get('bleManagerCubit'),
-      blocs.get('bleScanCubit'),
-      index,
-      blocs.get('deviceBloc'),
-      device,
-    );
-  const [cubit, setCubit] = useState(makeCubit);
-
-  useEffect(() => {
-    // A remount (StrictMode runs effects twice) finds its holder closed and starts a new one.
-    if (cubit.isClosed) {
-      setCubit(makeCubit());
-      return;
-    }
-    // Background connecting starts once the card has been drawn, so a grid of cards costs its
-    // first frame nothing more than their drawing.
-    const cancelStart = afterNextPaint(() => {
-      if (cubit.isClosed) return;
-      cubit.start();
-    });
-    return () => {
-      cancelStart();
-      cubit.close().catch((error: unknown) => logger.error(`Card holder close failed: ${errorText(error)}`));
-    };
-    // Once per holder: the card keeps its holder for as long as it is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cubit]);
+  const cubit = usePageHolder(
+    () =>
+      new DeviceItemViewCubit(
+        bleBloc,
+        blocs.get('bleManagerCubit'),
+        blocs.get('bleScanCubit'),
+        index,
+        blocs.get('deviceBloc'),
+        device,
+      ),
+    {
+      // Background connecting starts once the card has been drawn, so a grid of cards costs its
+      // first frame nothing more than their drawing.
+      open: (held) =>
+        afterNextPaint(() => {
+          if (held.isClosed) return;
+          held.start();
+        }),
+      close: (held) => {
+        held.close().catch((error: unknown) => logger.error(`Card holder close failed: ${errorText(error)}`));
+      },
+    },
+  );
 
   const state = useBlocState(cubit);
   const s = useS();

@@ -24,6 +24,7 @@ import { Toast } from '@/widgets/feedback/Toast';
 import { APP_BAR_HEIGHT, MyAppBar } from '@/widgets/MyAppBar';
 import { EditTextDialog } from '@/widgets/EditTextDialog';
 import { MyCard } from '@/widgets/MyCard';
+import { usePageHolder } from '@/widgets/pages/usePageHolder';
 import { PullToRefresh } from '@/features/device/list/PullToRefresh';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { RemoteControlDetailCubit } from './RemoteControlDetailCubit';
@@ -82,38 +83,36 @@ export function RemoteControlDetailPage({ device }: RemoteControlDetailPageProps
   const s = useS();
   const blocs = useAppBlocs();
   const deviceBloc = blocs.get('deviceBloc');
-  const create = () =>
-    new RemoteControlDetailCubit(
-      bleBlocForDevice(blocs, DeviceType.REMOTE_CONTROL),
-      blocs.get('bleManagerCubit'),
-      blocs.get('bleScanCubit'),
-      deviceBloc,
-      device,
-    );
-  const [cubit, setCubit] = useState(create);
-  const state = useBlocState(cubit);
-  const [dialog, setDialog] = useState<OpenDialog>(null);
   const mounted = useRef(true);
   const tall = useTallBody();
-
-  useEffect(() => {
-    // A remount (strict mode) finds the holder closed by the previous unmount.
-    if (cubit.isClosed) {
-      setCubit(create());
-      return;
-    }
-    mounted.current = true;
-    cubit.connect();
-    cubit.checkOnline();
-    cubit.refresh();
-    return () => {
-      mounted.current = false;
-      cubit
-        .close()
-        .catch((error: unknown) => logger.error(`[RemoteDetail] close failed: ${errorText(error)}`));
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cubit]);
+  const cubit = usePageHolder(
+    () =>
+      new RemoteControlDetailCubit(
+        bleBlocForDevice(blocs, DeviceType.REMOTE_CONTROL),
+        blocs.get('bleManagerCubit'),
+        blocs.get('bleScanCubit'),
+        deviceBloc,
+        device,
+      ),
+    {
+      open: (held) => {
+        mounted.current = true;
+        held.connect();
+        held.checkOnline();
+        held.refresh();
+        return () => {
+          mounted.current = false;
+        };
+      },
+      close: (held) => {
+        held
+          .close()
+          .catch((error: unknown) => logger.error(`[RemoteDetail] close failed: ${errorText(error)}`));
+      },
+    },
+  );
+  const state = useBlocState(cubit);
+  const [dialog, setDialog] = useState<OpenDialog>(null);
 
   const lastFailed = useRef(state.remoteDeviceNameSetFailed);
   useBlocListener(cubit, (next) => {

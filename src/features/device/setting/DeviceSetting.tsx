@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useBlocState } from '@/bloc/base/useBloc';
 import { bleBlocForDevice } from '@/bloc/ble/bleBlocForDevice';
 import { errorText, logger } from '@/common/utils/logger';
@@ -16,6 +16,7 @@ import { showError, showSuccess, showToast } from '@/widgets/feedback';
 import { EditTextDialog } from '@/widgets/EditTextDialog';
 import { MyAppBar } from '@/widgets/MyAppBar';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
+import { usePageHolder } from '@/widgets/pages/usePageHolder';
 import { DeviceSettingViewCubit } from './DeviceSettingViewCubit';
 
 type OpenDialog =
@@ -37,39 +38,37 @@ export function DeviceSetting() {
   const s = useS();
   const blocs = useAppBlocs();
   const deviceBloc = blocs.get('deviceBloc');
-  const create = () =>
-    new DeviceSettingViewCubit(
-      bleBlocForDevice(blocs, deviceBloc.currentDevice?.deviceType),
-      blocs.get('bleManagerCubit'),
-      deviceBloc,
-    );
-  const [cubit, setCubit] = useState(create);
+  const mounted = useRef(true);
+  const cubit = usePageHolder(
+    () =>
+      new DeviceSettingViewCubit(
+        bleBlocForDevice(blocs, deviceBloc.currentDevice?.deviceType),
+        blocs.get('bleManagerCubit'),
+        deviceBloc,
+      ),
+    {
+      open: (held) => {
+        mounted.current = true;
+        const outcomes = held.outcome$.subscribe((outcome) => {
+          if (outcome.kind === 'aliasSet') showSuccess(s.toast_device_name_updated);
+          else if (outcome.kind === 'bluetoothNameSet') showSuccess(s.toast_bluetooth_name_updated);
+          else showError(outcome.message);
+        });
+        held.loadDevices();
+        return () => {
+          mounted.current = false;
+          outcomes.unsubscribe();
+        };
+      },
+      close: (held) => {
+        held
+          .close()
+          .catch((error: unknown) => logger.error(`[DeviceSetting] close failed: ${errorText(error)}`));
+      },
+    },
+  );
   const state = useBlocState(cubit);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    // A remount (strict mode) finds the holder closed by the previous unmount.
-    if (cubit.isClosed) {
-      setCubit(create());
-      return;
-    }
-    mounted.current = true;
-    const outcomes = cubit.outcome$.subscribe((outcome) => {
-      if (outcome.kind === 'aliasSet') showSuccess(s.toast_device_name_updated);
-      else if (outcome.kind === 'bluetoothNameSet') showSuccess(s.toast_bluetooth_name_updated);
-      else showError(outcome.message);
-    });
-    cubit.loadDevices();
-    return () => {
-      mounted.current = false;
-      outcomes.unsubscribe();
-      cubit
-        .close()
-        .catch((error: unknown) => logger.error(`[DeviceSetting] close failed: ${errorText(error)}`));
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cubit]);
 
   const device = state.device;
   const online = state.isOnline;

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ListenerSet } from '@/common/utils/ListenerSet';
+import { loadOnce } from '@/common/utils/loadOnce';
 import { errorText, logger } from '@/common/utils/logger';
 import { whenIdle } from '@/common/utils/whenIdle';
 
@@ -10,13 +11,22 @@ import { whenIdle } from '@/common/utils/whenIdle';
  */
 export class LazyModule<T> {
   private value: T | null = null;
-  private pending: Promise<T> | null = null;
   private readonly listeners = new ListenerSet();
+  private readonly importOnce: () => Promise<T>;
 
   constructor(
     readonly name: string,
-    private readonly importer: () => Promise<T>,
+    importer: () => Promise<T>,
   ) {
+    this.importOnce = loadOnce(
+      async () => {
+        const module = await importer();
+        this.value = module;
+        this.listeners.notify();
+        return module;
+      },
+      (error) => new Error(`${name} could not be loaded: ${errorText(error)}`, { cause: error }),
+    );
     enlist(this);
   }
 
@@ -27,18 +37,7 @@ export class LazyModule<T> {
   /** Imports the module once; a failed import may be tried again. */
   load(): Promise<T> {
     if (this.value !== null) return Promise.resolve(this.value);
-    this.pending ??= this.importer().then(
-      (module) => {
-        this.value = module;
-        this.listeners.notify();
-        return module;
-      },
-      (error: unknown) => {
-        this.pending = null;
-        throw new Error(`${this.name} could not be loaded: ${errorText(error)}`, { cause: error });
-      },
-    );
-    return this.pending;
+    return this.importOnce();
   }
 
   readonly subscribe = this.listeners.subscribe;

@@ -1,3 +1,4 @@
+import { loadOnce } from '@/common/utils/loadOnce';
 import { errorText } from '@/common/utils/logger';
 import { HttpFailure } from './HttpFailure';
 import type { HttpClient } from './httpClientToken';
@@ -10,12 +11,7 @@ import { summaryOf } from './requestSummary';
  * the next request tries again.
  */
 export function deferredHttpClient(baseURL: string, build: () => Promise<HttpClient>): HttpClient {
-  let client: Promise<HttpClient> | null = null;
-  const built = (): Promise<HttpClient> =>
-    (client ??= build().catch((error: unknown) => {
-      client = null;
-      throw error;
-    }));
+  const built = loadOnce(build);
   return {
     defaults: { baseURL },
     async request(config) {

@@ -1,4 +1,5 @@
 import { defer, from, switchMap, type Observable } from 'rxjs';
+import { loadOnce } from '@/common/utils/loadOnce';
 import { errorText } from '@/common/utils/logger';
 import type { BleClient } from './BleClient';
 import type { BleRuntime } from './bleRuntime';
@@ -11,18 +12,10 @@ import type { PermissionService } from './PermissionService';
  */
 export function deferredBleRuntime(load: () => Promise<BleRuntime>): BleRuntime {
   let loaded: BleRuntime | null = null;
-  let pending: Promise<BleRuntime> | null = null;
-  const ready = (): Promise<BleRuntime> => {
-    if (loaded) return Promise.resolve(loaded);
-    pending ??= load().then(
-      (runtime) => (loaded = runtime),
-      (error: unknown) => {
-        pending = null;
-        throw new Error(`Bluetooth radio could not be loaded: ${errorText(error)}`, { cause: error });
-      },
-    );
-    return pending;
-  };
+  const ready = loadOnce(
+    async () => (loaded = await load()),
+    (error) => new Error(`Bluetooth radio could not be loaded: ${errorText(error)}`, { cause: error }),
+  );
   const client = async (): Promise<BleClient> => (loaded ?? (await ready())).client;
   const permissions = async (): Promise<PermissionService> => (loaded ?? (await ready())).permissions;
   const stream = <T>(pick: (client: BleClient) => Observable<T>): Observable<T> =>

@@ -9,13 +9,13 @@ declare module '@mui/material/styles' {
     /** The bar at the foot of a page that is not the tab bar. */
     bottomAppBar: { background: string; elevation: number };
     /** The home screen's tab bar. */
-    bottomNavigation: { background: string; selected: string; unselected: string };
+    bottomNavigation: { background: string; selected: string; unselected: string; elevation: number };
   }
   interface ThemeOptions {
     textSelection?: { highlight: string; cursor: string };
     appBar?: { background: string; text: string; icons: string };
     bottomAppBar?: { background: string; elevation: number };
-    bottomNavigation?: { background: string; selected: string; unselected: string };
+    bottomNavigation?: { background: string; selected: string; unselected: string; elevation: number };
   }
 }
 
@@ -96,21 +96,8 @@ function buildTheme(c: ThemeColors): Theme {
     textSelection: { highlight: alpha(c.primary, 70 / 255), cursor: c.primary },
     appBar: c.appBar,
     bottomAppBar: { background: c.bottomAppBar, elevation: BAR_ELEVATION },
-    bottomNavigation: c.bottomNavigation,
+    bottomNavigation: { ...c.bottomNavigation, elevation: BAR_ELEVATION },
     components: {
-      MuiBottomNavigation: {
-        styleOverrides: {
-          root: ({ theme }) => ({ backgroundColor: c.bottomNavigation.background, boxShadow: theme.shadows[BAR_ELEVATION] }),
-        },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: {
-            color: c.bottomNavigation.unselected,
-            '&.Mui-selected': { color: c.bottomNavigation.selected },
-          },
-        },
-      },
       MuiCard: {
         defaultProps: { elevation: 0, square: true },
         styleOverrides: { root: { backgroundColor: c.card, border: 'none', borderRadius: 0 } },

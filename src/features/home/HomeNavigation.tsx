@@ -72,7 +72,7 @@ export function HomeNavigation({
       '--home-nav-background': nav?.background ?? theme.palette.background.paper,
       '--home-nav-selected': nav?.selected ?? theme.palette.primary.main,
       '--home-nav-unselected': nav?.unselected ?? theme.palette.text.secondary,
-      '--home-nav-shadow': theme.shadows[8],
+      '--home-nav-shadow': theme.shadows[nav?.elevation ?? 8],
       // Through the theme: home keeps its text size whatever the browser's font size.
       '--home-nav-label': theme.typography.pxToRem(12),
       '--home-nav-label-selected': theme.typography.pxToRem(14),

@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { afterNextPaint } from '@/common/utils/afterNextPaint';
 import { Toast } from '@/widgets/feedback/Toast';
 import { PersonCenter } from '@/features/profile/screens';
@@ -30,14 +30,14 @@ export function HomePage() {
     [s],
   );
 
-  const opened = useRef(false);
   useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
     // Once home is on screen: the radio's code is fetched on its first use, after the first frame.
-    afterNextPaint(() => {
+    // A home that closes before then asks for nothing.
+    return afterNextPaint(() => {
       void runHomeOpening({ showPermissionTip: () => Toast.showDirect(S.current.permission_tips) });
     });
+  }, []);
+  useEffect(() => {
     // The screens below home load in the background from now on, so none opens on a blank frame.
     prefetchLazyModules();
   }, []);

@@ -209,6 +209,8 @@ describe('SpUtil lists of texts', () => {
     await written;
     expect(store.decoded('DEVICE_LIST')).toEqual(texts);
     expect(SpUtil.getStringList('absent')).toEqual([]);
+    expect(SpUtil.getStoredText('DEVICE_LIST')).toBe(JSON.stringify(texts));
+    expect(SpUtil.getStoredText('absent')).toBeUndefined();
   });
 
   it('fails for a value that is not a list of texts', async () => {

@@ -201,6 +201,14 @@ export class SpUtil {
     return SpUtil.loaded().write(key, texts);
   }
 
+  /**
+   * The text a key's value is kept as (a list as its JSON text), or undefined when absent. It stays
+   * the same text object until the key is written again, so comparing it is a cheap change check.
+   */
+  static getStoredText(key: string): string | undefined {
+    return SpUtil.loaded().readText(key);
+  }
+
   /** The stored list of texts, in order; an absent key gives an empty list. */
   static getStringList(key: string): string[] {
     const value = SpUtil.loaded().read(key);

@@ -200,6 +200,14 @@ describe('an unreadable stored entry', () => {
     expect(await repo.getDevices()).toEqual([]);
   });
 
+  it('one written after the store last read the list is kept too', async () => {
+    await storeTexts([A]);
+    await repo.getLocalDevices();
+    await SpUtil.putStringList('DEVICE_LIST', [A, '{"id":"x"}']);
+    await repo.saveDevices([dev({ macAddress: MAC_B, deviceName: 'B' })]);
+    expect(await storedTexts()).toEqual([B, '{"id":"x"}']);
+  });
+
   it('a fractional id reads as its integer part', async () => {
     await storeTexts(['{"id":7.5,"macAddress":"AA:BB:CC:DD:EE:01"}']);
     expect((await repo.getLocalDevices()).map((d) => [d.id, d.uploaded])).toEqual([[7, true]]);

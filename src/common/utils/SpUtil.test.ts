@@ -199,3 +199,22 @@ describe('SpUtil lists of objects', () => {
     expect(() => SpUtil.getObjectList('DEVICE_LIST')).toThrow(TypeError);
   });
 });
+
+describe('SpUtil lists of texts', () => {
+  it('keeps each text exactly, also one that is not JSON, in the form lists of objects use', async () => {
+    const store = await SpUtil.loadForTests();
+    const texts = ['{"a":1}', '{"a":', 'plain'];
+    const written = SpUtil.putStringList('DEVICE_LIST', texts);
+    expect(SpUtil.getStringList('DEVICE_LIST')).toEqual(texts);
+    await written;
+    expect(store.decoded('DEVICE_LIST')).toEqual(texts);
+    expect(SpUtil.getStringList('absent')).toEqual([]);
+    expect(SpUtil.getStoredText('DEVICE_LIST')).toBe(JSON.stringify(texts));
+    expect(SpUtil.getStoredText('absent')).toBeUndefined();
+  });
+
+  it('fails for a value that is not a list of texts', async () => {
+    await SpUtil.loadForTests(new MemoryKeyValueStore({ DEVICE_LIST: JSON.stringify([1]) }));
+    expect(() => SpUtil.getStringList('DEVICE_LIST')).toThrow(TypeError);
+  });
+});

@@ -18,6 +18,7 @@ import {
   SetCurrentDeviceEvent,
   UpdateDeviceBleIdentifierEvent,
   UpdateDeviceBluetoothNameEvent,
+  UpdateDeviceModelEvent,
   UpdateDeviceNameEvent,
   UpdateDeviceOnlineStatusEvent,
   UpdateDeviceProductVersionEvent,
@@ -207,6 +208,42 @@ describe('add and remove', () => {
   });
 });
 
+describe('one device under two server ids', () => {
+  it('a removal drops both entries and the current one, whichever id it names', async () => {
+    await loaded(
+      dev({ id: 1, macAddress: MAC_A }),
+      dev({ id: 2, macAddress: MAC_A }),
+      dev({ id: 3, macAddress: MAC_B }),
+    );
+    await run(new SetCurrentDeviceEvent(bloc.devices[1]));
+    states.length = 0;
+    await run(new RemoveDeviceEvent(dev({ id: 1, macAddress: MAC_A })));
+    expect((states[0] as DeviceLoadedState).devices.map((d) => d.id)).toEqual([3]);
+    expect(bloc.currentDevice).toBeUndefined();
+  });
+
+  it('a Bluetooth address is the same in any spelling: an id already held is not stored again', async () => {
+    await loaded(dev({ id: 1, macAddress: 'aa-bb-cc-dd-ee-01' }));
+    const entry = bloc.devices[0];
+    await run(new UpdateDeviceBleIdentifierEvent(entry, MAC_A, 'aa-bb-cc-dd-ee-01'));
+    expect(repo.updates).toEqual([]);
+    expect(entry.macAddress).toBe('aa-bb-cc-dd-ee-01');
+  });
+});
+
+describe('model', () => {
+  it('a device gone on the server ends the update quietly; another failure is shown', async () => {
+    await loaded(dev({ id: 1, macAddress: MAC_A }));
+    repo.failUpdate = new ServerException('Device not found (6004)');
+    await run(new UpdateDeviceModelEvent(bloc.devices[0], 'Kelo'));
+    expect(states).toEqual([]);
+    expect(bloc.devices.map((d) => [d.id, d.model])).toEqual([[1, 'Kelo']]);
+    repo.failUpdate = new ServerException('boom');
+    await run(new UpdateDeviceModelEvent(bloc.devices[0], 'Kelo 2'));
+    expect(states).toEqual([new DeviceErrorState('update device model failed')]);
+  });
+});
+
 describe('online status', () => {
   it('a repeated value emits and stores nothing', async () => {
     await loaded(dev({ id: 1, macAddress: MAC_A }));
@@ -254,6 +291,8 @@ describe('product version', () => {
       'F1',
     ]);
     expect(entry.configuration?.policyVersion).toBe('16.2.0');
+    // An empty settings record, not a read request.
+    expect(() => entry.configuration!.isGet).toThrow();
   });
 
   it('the same values again emit and store nothing, unless a configuration was missing', async () => {

@@ -14,6 +14,7 @@ import type { UpdateDeviceUseCase } from '../data/UpdateDeviceUseCase';
 import { normalizeStoredDeviceAlias } from '../display/deviceDisplay';
 import {
   applyBleRemoteIdToDevice,
+  comparableBleId,
   deviceBleId,
   deviceMatchesBleId,
   normalizeDeviceBleId,
@@ -57,9 +58,12 @@ function isDeviceGoneOnServer(error: unknown): boolean {
   return SERVER_GONE_MARKS.some((mark) => text.includes(mark));
 }
 
-/** Both have equal server ids, else a's Bluetooth fields match b's Bluetooth id (order matters). */
+/**
+ * Equal server ids, else a's Bluetooth fields match b's Bluetooth id (order matters). Different ids
+ * do not settle it: the server may hold one device under two ids.
+ */
 function isSameDevice(a: Device, b: Device): boolean {
-  if (a.id !== undefined && b.id !== undefined) return a.id === b.id;
+  if (a.id !== undefined && a.id === b.id) return true;
   const aId = deviceBleId(a);
   const bId = deviceBleId(b);
   return aId !== undefined && bId !== undefined && deviceMatchesBleId(a, bId);
@@ -317,7 +321,9 @@ export class DeviceBloc extends BaseBloc<DeviceEvent, DeviceState> {
       const entry = this._devices[index];
       const previous = event.previousBleId?.trim() ?? '';
       const mustStore =
-        previous !== '' ? normalizeDeviceBleId(previous) !== bleId : !deviceMatchesBleId(entry, bleId);
+        previous !== ''
+          ? comparableBleId(previous) !== comparableBleId(bleId)
+          : !deviceMatchesBleId(entry, bleId);
       if (!mustStore) return;
       applyBleRemoteIdToDevice(entry, bleId);
       await this.updateDeviceUseCase.call(entry, { previousBleId: event.previousBleId });
@@ -391,7 +397,7 @@ function applyProductVersionFields(record: Device, versions: ProductVersionField
     }
   }
   const hadConfiguration = record.configuration !== undefined;
-  const configuration = record.configuration ?? new Configuration();
+  const configuration = record.configuration ?? Configuration.empty();
   const configVersion = preferPolicyVersion(configuration.policyVersion, record.policyVersion);
   if (configVersion !== undefined && configVersion !== configuration.policyVersion) {
     configuration.policyVersion = configVersion;

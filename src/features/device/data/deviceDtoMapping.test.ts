@@ -61,8 +61,10 @@ describe('server record to device', () => {
     expect(deviceFromDto(new DeviceDto(fields))).toMatchObject(expected);
   });
 
-  it('refuses a server id beyond the exact integer range', () => {
-    expect(() => deviceFromDto(new DeviceDto({ id: 2 ** 60 }))).toThrow(/beyond the exact integer range/);
+  it.each(['id', 'deviceUserId', 'userId'])('refuses a "%s" beyond the exact integer range', (key) => {
+    const record = DeviceDto.fromJson(JSON.parse(`{"id":1,"${key}":1152921504606846977}`));
+    expect(() => deviceFromDto(record)).toThrow(/beyond the exact integer range/);
+    expect(deviceFromDto(DeviceDto.fromJson({ id: 1, [key]: 2 ** 53 - 1 }))).toBeInstanceOf(Device);
   });
 });
 

@@ -2,7 +2,10 @@ import { DeviceDto } from '@/common/net/dto/DeviceDto';
 import { isJsonObject } from '@/common/net/dto/jsonFields';
 import { Device } from '@/model/Device';
 
-/** Server ids beyond 2^53 cannot be kept exactly; reading one fails rather than keep a wrong id. */
+/**
+ * Server ids (of devices, device users, owners) beyond 2^53 cannot be kept exactly; reading one
+ * fails rather than keep a wrong id.
+ */
 export function checkedServerId(id: number | undefined, where: string): number | undefined {
   if (id !== undefined && !Number.isSafeInteger(id)) {
     throw new TypeError(`${where}: the server id ${id} is beyond the exact integer range`);
@@ -60,8 +63,8 @@ export function deviceFromDto(dto: DeviceDto): Device {
     externalSensorInsertion: dto.externalSensorInsertion,
     externalTemperature: dto.externalTemperature,
     uuid: dto.uuid ?? dto.macAddress,
-    deviceUserId: dto.deviceUserId?.toString(),
-    ownerUserId: dto.userId?.toString(),
+    deviceUserId: checkedServerId(dto.deviceUserId, 'Device list "deviceUserId"')?.toString(),
+    ownerUserId: checkedServerId(dto.userId, 'Device list "userId"')?.toString(),
     onLine: dto.online ?? false,
     temperature: dto.innerTemperature === undefined ? undefined : roundHalfAway(dto.innerTemperature),
     uploaded: id !== undefined,

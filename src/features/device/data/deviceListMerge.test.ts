@@ -26,6 +26,18 @@ describe('keys and address matches', () => {
     expect(deviceKey(d(init))).toBe(key);
   });
 
+  it.each(['aa-bb-cc-dd-ee-ff', ' AABBCCDDEEFF ', 'aa:BB-cc:DD-ee:FF'])(
+    'a MAC written %j is the same device and key as its colon form, and keeps its text',
+    (spelling) => {
+      const local = d({ macAddress: spelling });
+      expect(deviceKey(local)).toBe(MAC);
+      expect(deviceKey(d({ macAddress: 'not-a-mac', uuid: spelling }))).toBe(MAC);
+      expect(sameDeviceByMacOrUuid(local, d({ uuid: MAC }))).toBe(true);
+      const [kept] = dedupeByBleKey([d({ macAddress: MAC }), local]);
+      expect([kept, kept.macAddress]).toEqual([local, spelling]);
+    },
+  );
+
   it('compares every address field with every other, normalised', () => {
     expect(sameDeviceByMacOrUuid(d({ macAddress: 'aa:bb:cc:dd:ee:ff' }), d({ uuid: MAC }))).toBe(true);
     expect(sameDeviceByMacOrUuid(d({ uuid: 'x' }), d({ macAddress: ' X ' }))).toBe(true);

@@ -1,9 +1,9 @@
 import type { Device } from '@/model/Device';
 import {
+  comparableBleId,
   deviceBleId,
   deviceMatchesBleId,
   looksLikeMacAddress,
-  normalizeDeviceBleId,
 } from '../identity/deviceIdentity';
 import { mergeProductVersionFields } from '../version/devicePolicyVersionUtils';
 
@@ -12,24 +12,24 @@ function rank(device: Device): number {
   return device.id ?? -1;
 }
 
-function normalizedOrNone(text: string | undefined): string | undefined {
+function comparableOrNone(text: string | undefined): string | undefined {
   const value = text?.trim() ?? '';
-  return value === '' ? undefined : normalizeDeviceBleId(value);
+  return value === '' ? undefined : comparableBleId(value);
 }
 
 /** The identity entries are de-duplicated and matched under: a MAC, else the uuid, else any address text. */
 export function deviceKey(device: Device): string | undefined {
   const mac = device.macAddress?.trim() ?? '';
-  if (mac !== '' && looksLikeMacAddress(mac)) return normalizeDeviceBleId(mac);
+  if (mac !== '' && looksLikeMacAddress(mac)) return comparableBleId(mac);
   const uuid = device.uuid?.trim() ?? '';
-  if (uuid !== '') return normalizeDeviceBleId(uuid);
-  return mac !== '' ? normalizeDeviceBleId(mac) : undefined;
+  if (uuid !== '') return comparableBleId(uuid);
+  return mac !== '' ? comparableBleId(mac) : undefined;
 }
 
-/** The record's normalised address texts (mac, uuid), blanks left out. */
+/** The record's address texts (mac, uuid) in their compared form, blanks left out. */
 function addressValues(device: Device): string[] {
-  const mac = normalizedOrNone(device.macAddress);
-  const uuid = normalizedOrNone(device.uuid);
+  const mac = comparableOrNone(device.macAddress);
+  const uuid = comparableOrNone(device.uuid);
   if (mac === undefined) return uuid === undefined ? [] : [uuid];
   return uuid === undefined || uuid === mac ? [mac] : [mac, uuid];
 }
@@ -79,14 +79,14 @@ export function indexInCache(list: readonly Device[], record: Device, previousBl
   return bleId === undefined ? -1 : list.findIndex((entry) => deviceMatchesBleId(entry, bleId));
 }
 
-/** A record's normalised address texts, worked out once per merge. */
+/** A record's address texts in their compared form, worked out once per merge. */
 interface Address {
   readonly mac: string | undefined;
   readonly uuid: string | undefined;
 }
 
 function addressOf(device: Device): Address {
-  return { mac: normalizedOrNone(device.macAddress), uuid: normalizedOrNone(device.uuid) };
+  return { mac: comparableOrNone(device.macAddress), uuid: comparableOrNone(device.uuid) };
 }
 
 /** `deviceKey` from the normalised texts. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Device } from '@/model/Device';
 import {
   applyBleRemoteIdToDevice,
+  comparableBleId,
   deviceBleId,
   deviceMatchesBleId,
   deviceMatchesBleRemoteId,
@@ -65,6 +66,31 @@ describe('Bluetooth ids of records', () => {
     expect(normalizeDeviceBleId(normalizeDeviceBleId(' ab '))).toBe('AB');
   });
 
+  it.each([
+    ['aa-bb-cc-dd-ee-ff', true],
+    ['AABBCCDDEEFF', true],
+    [' aabbccddeeff ', true],
+    ['AA:BB-CC:DD-EE:FF', true],
+    ['AA:BB:CC:DD:EE:00', false],
+  ])('a MAC matches in any spelling: %j -> %s', (spelling, expected) => {
+    const colon = new Device({ macAddress: 'AA:BB:CC:DD:EE:FF' });
+    const dashes = new Device({ uuid: 'aa-bb-cc-dd-ee-ff' });
+    expect(deviceMatchesBleId(colon, spelling)).toBe(expected);
+    expect(deviceMatchesBleId(dashes, spelling)).toBe(expected);
+    expect(
+      deviceMatchesBleRemoteId(new Device({ uuid: 'x' }), 'AA:BB:CC:DD:EE:FF', { pendingBleId: spelling }),
+    ).toBe(expected);
+    expect(comparableBleId(spelling) === 'AA:BB:CC:DD:EE:FF').toBe(expected);
+  });
+
+  it('other ids keep their separators: only case and blanks are ignored', () => {
+    const device = new Device({ uuid: UUID.toLowerCase() });
+    expect(deviceMatchesBleId(device, ` ${UUID} `)).toBe(true);
+    expect(deviceMatchesBleId(device, UUID.replace(/-/g, ''))).toBe(false);
+    expect(deviceMatchesBleId(new Device({ macAddress: 'AB-CD' }), 'ABCD')).toBe(false);
+    expect(comparableBleId(' remote-1 ')).toBe('REMOTE-1');
+  });
+
   it('recognises the pending id of a connect under a new id', () => {
     const device = new Device({ macAddress: 'AA:BB:CC:DD:EE:FF' });
     expect(deviceMatchesBleRemoteId(device, 'new-id')).toBe(false);
@@ -118,6 +144,11 @@ describe('resolveDeviceItemOnline', () => {
     [[], ['AA:BB:CC:DD:EE:FF'], true],
   ])('manager ready %j, controller ready %j -> %s', (manager, controller, expected) => {
     expect(resolveDeviceItemOnline(ready(controller), device, ready(manager))).toBe(expected);
+  });
+
+  it('a MAC stored with dashes is online through the session of its colon form', () => {
+    const dashed = new Device({ macAddress: 'aa-bb-cc-dd-ee-ff' });
+    expect(resolveDeviceItemOnline(ready([]), dashed, ready(['AA:BB:CC:DD:EE:FF']))).toBe(true);
   });
 
   it('a record without Bluetooth id is offline', () => {

@@ -21,9 +21,48 @@ export function looksLikeMacAddress(text: string | null | undefined): boolean {
   return colonOrDashMac.test(value) || bareMac.test(value);
 }
 
-/** Trimmed and upper-cased as a whole; the form every Bluetooth id comparison uses. */
+/** Trimmed and upper-cased as a whole: the form a Bluetooth id is written in. */
 export function normalizeDeviceBleId(text: string): string {
   return text.trim().toUpperCase();
+}
+
+function isUpperHex(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 70);
+}
+
+/**
+ * An upper-case text in the colon form when it is a MAC address in any of its three spellings, else
+ * null. Written out by hand: the merges of a large list call it for every address.
+ */
+function colonFormOfMac(id: string): string | null {
+  if (id.length === 17) {
+    let dashes = false;
+    for (let i = 0; i < 17; i++) {
+      const code = id.charCodeAt(i);
+      if (i % 3 === 2) {
+        if (code === 45) dashes = true;
+        else if (code !== 58) return null;
+      } else if (!isUpperHex(code)) {
+        return null;
+      }
+    }
+    return dashes ? id.replace(/-/g, ':') : id;
+  }
+  if (id.length === 12) {
+    for (let i = 0; i < 12; i++) if (!isUpperHex(id.charCodeAt(i))) return null;
+    return `${id.slice(0, 2)}:${id.slice(2, 4)}:${id.slice(4, 6)}:${id.slice(6, 8)}:${id.slice(8, 10)}:${id.slice(10)}`;
+  }
+  return null;
+}
+
+/**
+ * The form two Bluetooth ids are compared in: a MAC address in upper case with colons, whichever
+ * separators (colons, dashes, none) it was written with; any other id trimmed and upper-cased. Only
+ * comparisons use it; stored texts keep their spelling.
+ */
+export function comparableBleId(text: string): string {
+  const id = normalizeDeviceBleId(text);
+  return colonFormOfMac(id) ?? id;
 }
 
 /** The trimmed `macAddress`, else the trimmed `uuid`, in stored case; absent when both are blank. */
@@ -46,11 +85,11 @@ export function deviceRecordBleId(device: Device): string {
 
 export function deviceMatchesBleId(device: Device, bleId: string): boolean {
   if (bleId.length === 0) return false;
-  const wanted = normalizeDeviceBleId(bleId);
+  const wanted = comparableBleId(bleId);
   const mac = trimmed(device.macAddress);
-  if (mac !== '' && normalizeDeviceBleId(mac) === wanted) return true;
+  if (mac !== '' && comparableBleId(mac) === wanted) return true;
   const uuid = trimmed(device.uuid);
-  return uuid !== '' && normalizeDeviceBleId(uuid) === wanted;
+  return uuid !== '' && comparableBleId(uuid) === wanted;
 }
 
 /**
@@ -65,7 +104,7 @@ export function deviceMatchesBleRemoteId(
   if (bleId.length === 0) return false;
   if (deviceMatchesBleId(device, bleId)) return true;
   const pending = trimmed(pendingBleId);
-  return pending !== '' && normalizeDeviceBleId(pending) === normalizeDeviceBleId(bleId);
+  return pending !== '' && comparableBleId(pending) === comparableBleId(bleId);
 }
 
 /** Writes a newly seen remote id into the record: always `uuid`, `macAddress` only when it is a MAC. */
@@ -111,6 +150,7 @@ export function resolveDeviceItemOnline(
 ): boolean {
   const id = deviceBleId(device);
   if (id === undefined || id === '') return false;
-  const normalized = normalizeDeviceBleId(id);
-  return bleManagerCubit.isSessionReady(normalized) || bleBloc.isSessionReady(normalized);
+  // Sessions are keyed by the colon form a radio reports, which is also a MAC's compared form.
+  const key = comparableBleId(id);
+  return bleManagerCubit.isSessionReady(key) || bleBloc.isSessionReady(key);
 }

@@ -3,7 +3,7 @@ import type { Device } from '@/model/Device';
 import type { DeviceBloc } from '../bloc/DeviceBloc';
 import { UpdateDeviceOnlineStatusEvent } from '../bloc/DeviceEvent';
 import { DeviceLoadedState } from '../bloc/DeviceState';
-import { deviceBleId, normalizeDeviceBleId } from '../identity/deviceIdentity';
+import { comparableBleId, deviceBleId } from '../identity/deviceIdentity';
 
 /** What the sync needs of the connection manager. */
 export interface ReadySessions {
@@ -18,8 +18,8 @@ export function syncAllOnlineFlags(manager: ReadySessions, deviceBloc: DeviceBlo
   for (const device of devices) {
     const id = deviceBleId(device);
     if (id === undefined) continue;
-    const normalized = normalizeDeviceBleId(id);
-    const ready = normalized !== '' && manager.isSessionReady(normalized);
+    const key = comparableBleId(id);
+    const ready = key !== '' && manager.isSessionReady(key);
     if ((device.onLine ?? false) !== ready) deviceBloc.add(new UpdateDeviceOnlineStatusEvent(device, ready));
   }
 }

@@ -42,7 +42,7 @@ export function mergeProductVersionFields(target: Device, other: Device): void {
     target.firmwareDate ??= other.firmwareDate;
   }
   if (!isBlank(preferred)) {
-    const configuration = target.configuration ?? new Configuration();
+    const configuration = target.configuration ?? Configuration.empty();
     configuration.policyVersion = preferPolicyVersion(configuration.policyVersion, preferred) || preferred!;
     target.configuration = configuration;
   } else if (target.configuration === undefined) {
@@ -70,7 +70,7 @@ export function applyBleProductVersionToDevice(device: Device, reply: BleProduct
   if (firmware !== undefined) device.firmwareVersion = firmware;
   const date = nonBlankTrimmed(reply.firmwareDate);
   if (date !== undefined) device.firmwareDate = date;
-  const configuration = device.configuration ?? new Configuration();
+  const configuration = device.configuration ?? Configuration.empty();
   configuration.policyVersion = policy;
   device.configuration = configuration;
 }

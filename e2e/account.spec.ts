@@ -157,3 +157,45 @@ test('when the HTTP client code cannot be fetched, a sign-in fails like an unrea
   expect(peer.requests()).toEqual([]);
   expect(lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });
+
+test('one tap on a registration tab changes the selection once and keeps the focus on the tab', async ({
+  page,
+}) => {
+  await openMyTab(page);
+  await page.getByRole('button', { name: 'Login' }).first().click();
+  await page.getByTestId('noAccountRegister').click();
+  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+  // Every change of the selected tab, and every loss of focus to nothing, while the pages slide.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as Window & { tabEvents?: string[] }).tabEvents = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const tab = change.target as HTMLElement;
+        if (tab.getAttribute('aria-selected') === 'true') seen.push(`selected ${tab.textContent}`);
+      }
+    }).observe(document.querySelector('[role="tablist"]')!, {
+      subtree: true,
+      attributeFilter: ['aria-selected'],
+    });
+    document.addEventListener('focusout', (event) => {
+      if (event.relatedTarget === null)
+        seen.push(`focus lost by ${(event.target as HTMLElement).textContent}`);
+    });
+  });
+  const events = () =>
+    page.evaluate(() => (window as Window & { tabEvents?: string[] }).tabEvents!.splice(0));
+
+  for (const [name, other] of [
+    ['Email', 'Phone'],
+    ['Phone', 'Email'],
+  ] as const) {
+    await page.getByRole('tab', { name }).click();
+    await expect(page.getByRole('tabpanel', { name })).toBeInViewport({ ratio: 1 });
+    await page.waitForTimeout(300);
+    expect(await events()).toEqual([`selected ${name}`]);
+    await expect(page.getByRole('tab', { name })).toBeFocused();
+    await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: other })).toHaveAttribute('aria-selected', 'false');
+  }
+});

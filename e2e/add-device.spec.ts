@@ -62,6 +62,8 @@ test('a focuser is found, connected, named on the device and listed online', asy
   await connectListed(page, 'Zorva Focus Pro', NEWER_FOCUSER);
 
   await expect(page.getByText('Configure device')).toBeVisible({ timeout: 15_000 });
+  const address = page.getByText(`MAC: ${NEWER_FOCUSER}`, { exact: true });
+  expect(await address.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(153, 153, 153)');
   const alias = page.getByRole('textbox', { name: 'Product alias' });
   await expect(alias).toHaveValue('Newtonian', { timeout: 10_000 });
   await alias.fill('Bench scope');
@@ -107,4 +109,33 @@ test('a hand controller is added, its LED and controlled name are set, and it is
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('button', { name: 'My' })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('device-card').filter({ hasText: 'Zorva Remote' })).toHaveCount(0);
+});
+
+test.describe('on a 360 px wide screen', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the scan tiles show each name whole and each address on one line, in the small-text colour', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await startAdding(page, 'Zorva Focuser');
+    const tile = page.getByTestId('found-device').filter({ hasText: `MAC: ${NEWER_FOCUSER}` });
+    await expect(tile).toContainText('Zorva Focus Pro', { timeout: 10_000 });
+    const texts = await tile.evaluate((element) =>
+      [...element.querySelectorAll('p')].map((p) => {
+        const style = getComputedStyle(p);
+        return {
+          text: p.textContent,
+          cut: p.scrollWidth > p.clientWidth,
+          lines: Math.round(p.getBoundingClientRect().height / parseFloat(style.lineHeight)),
+          colour: style.color,
+        };
+      }),
+    );
+    expect(texts).toEqual([
+      { text: 'Zorva Focus Pro', cut: false, lines: 1, colour: 'rgb(51, 51, 51)' },
+      { text: `MAC: ${NEWER_FOCUSER}`, cut: false, lines: 1, colour: 'rgb(153, 153, 153)' },
+    ]);
+    await expect(tile.getByRole('button', { name: 'Connect' })).toBeInViewport();
+  });
 });

@@ -30,7 +30,7 @@ export function StartupErrorView({ error, onRetry }: { error: unknown; onRetry: 
       <Typography variant="h6" component="h1">
         {t.title}
       </Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+      <Typography variant="body2" sx={{ color: 'text.secondary', wordBreak: 'break-word' }}>
         {errorText(error)}
       </Typography>
       <Button variant="contained" onClick={onRetry}>

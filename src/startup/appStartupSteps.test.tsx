@@ -67,6 +67,8 @@ describe('the app start-up', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(
       'Preferences could not be loaded: Error: storage unavailable',
     );
+    const cause = screen.getByText(/Preferences could not be loaded: Error: storage unavailable/);
+    expect(getComputedStyle(cause).color).toBe('rgba(0, 0, 0, 0.6)');
     await act(async () => {
       screen.getByRole('button', { name: 'Retry' }).click();
       await new Promise((r) => setTimeout(r, 0));

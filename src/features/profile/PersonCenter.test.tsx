@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DeveloperModeService } from '@/common/ble/DeveloperModeService';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { messageBarTexts, renderAccountScreen, settle } from '@/features/auth/__tests__/accountHarness';
-import { LoginEvent } from '@/features/auth/bloc/UserEvent';
+import { LoginEvent, SetAvatarEvent } from '@/features/auth/bloc/UserEvent';
+import { ImageUtils } from '@/common/utils/ImageUtils';
 import { messageBars } from '@/widgets/feedback/messageBars';
 import { ok, rejected } from '@/testing/ScriptedApiClient';
 import { webImageAddress } from './avatarAddress';
@@ -15,6 +16,8 @@ afterEach(() => {
   messageBars.clear();
   DeveloperModeService.resetForTests();
 });
+
+const DEFAULT_AVATAR = ImageUtils.resolveAsset(ImageUtils.getImageProvider(''));
 
 const row = (title: string) => screen.getAllByRole('button', { name: new RegExp(`^${title}`) })[0];
 
@@ -118,6 +121,28 @@ describe('PersonCenter', () => {
   ])('writes the expiry %s as %s', (local, text) => {
     expect(expiryDateText(new Date(local))).toBe(text);
   });
+
+  it.each([
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    [' http://cdn.example/b.png ', 'http://cdn.example/b.png'],
+    ['javascript:alert(1)', DEFAULT_AVATAR],
+    ['data:image/svg+xml,<svg/>', DEFAULT_AVATAR],
+    ['file:///etc/passwd', DEFAULT_AVATAR],
+    ['/relative.png', DEFAULT_AVATAR],
+  ])(
+    'the header shows the avatar %j as the picture at %j, sent without a referrer',
+    async (avatar, shown) => {
+      const shell = await open({ accessToken: 'tok' });
+      shell.api.reply('updateUser', ok());
+      shell.userBloc.add(new SetAvatarEvent(avatar));
+      await settle();
+      const header = screen.getByRole('heading', { name: 'Not signed in' }).parentElement!;
+      const pictures = header.querySelectorAll('img');
+      expect(pictures).toHaveLength(1);
+      expect(pictures[0].getAttribute('src')).toBe(shown);
+      expect(pictures[0].getAttribute('referrerpolicy')).toBe('no-referrer');
+    },
+  );
 
   it.each([
     ['https://cdn.example/a.png', 'https://cdn.example/a.png'],

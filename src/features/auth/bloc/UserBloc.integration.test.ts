@@ -19,6 +19,7 @@ import {
   LoginEvent,
   LogoutEvent,
   ResetPasswordEvent,
+  SetAvatarEvent,
   SetEmailEvent,
   SetPhoneNumberEvent,
   SetUserAccountEvent,
@@ -486,6 +487,19 @@ describe('profile', () => {
   });
 });
 
+describe('avatar', () => {
+  it('sends the whole user with the new avatar and keeps it', async () => {
+    const bloc = await signedIn();
+    const states = await run(bloc, new SetAvatarEvent('https://cdn.example/a.png'));
+    expect(states).toEqual([new UserLoadingState(), new UserUpdatedState(bloc.user)]);
+    expect(bodiesTo('terminal/user/update')).toEqual([
+      expect.objectContaining({ loginName: PHONE, nickName: 'Old', avatar: 'https://cdn.example/a.png' }),
+    ]);
+    expect(bloc.user.avatar).toBe('https://cdn.example/a.png');
+    expect(peer.state.findUser(PHONE)?.avatar).toBe('https://cdn.example/a.png');
+  });
+});
+
 describe('sign-out and deletion', () => {
   it('sign-out empties the user without a request; the caller clears the stored sign-in', async () => {
     const bloc = await signedIn();
@@ -493,6 +507,92 @@ describe('sign-out and deletion', () => {
     expect(bloc.user).toMatchObject({ loginName: '', nickName: '' });
     expect(peer.requests()).toEqual([]);
     expect(LoginUtil.isOnlineLoggedIn()).toBe(true);
+  });
+
+  /** The next profile load answers the old account after `delayMs`, or fails then with a 500. */
+  const holdProfile = (delayMs: number, fail = false) =>
+    peer.script({
+      path: 'terminal/user/detail',
+      reply: fail
+        ? { delayMs, status: 500, body: { code: 500, message: 'late' } }
+        : { delayMs, body: { code: 200, data: { loginName: PHONE, nickName: 'Old' } } },
+    });
+
+  /** Adds the events, each once the peer holds the request of the one before it (when it sends one). */
+  async function runInFlight(bloc: UserBloc, first: UserEvent, ...then: UserEvent[]): Promise<UserState[]> {
+    const states: UserState[] = [];
+    const sub = bloc.stream.subscribe((st) => states.push(st));
+    bloc.add(first);
+    for (let waited = 0; peer.requests().length === 0; waited += 5) {
+      if (waited > 2_000) throw new Error('the first request never reached the peer');
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    for (const event of then) bloc.add(event);
+    await bloc.settle();
+    sub.unsubscribe();
+    return states;
+  }
+
+  it.each([
+    ['sign-out', false, () => new LogoutEvent()],
+    ['sign-out', true, () => new LogoutEvent()],
+    ['deletion', false, () => new DeleteUserEvent()],
+    ['deletion', true, () => new DeleteUserEvent()],
+  ] as const)(
+    'a profile reply after %s (failing: %s) brings no user back and shows nothing',
+    async (_name, fail, end) => {
+      const bloc = await signedIn();
+      holdProfile(150, fail);
+      const states = await runInFlight(bloc, new LoadUserDetailEvent(), end());
+      const ended = states.findIndex((st) => st instanceof UserLogoutState);
+      expect(ended).toBeGreaterThan(0);
+      expect(states.slice(ended + 1)).toEqual([]);
+      expect(bloc.user).toMatchObject({ loginName: '', nickName: '' });
+      expect(peer.requests().filter((r) => r.path.endsWith('terminal/user/detail'))).toHaveLength(1);
+    },
+  );
+
+  it('a change asked before sign-out is not sent once its turn comes', async () => {
+    const bloc = await signedIn();
+    holdProfile(100);
+    const states = await runInFlight(
+      bloc,
+      new LoadUserDetailEvent(),
+      new SetUserAccountEvent('Late'),
+      new LogoutEvent(),
+    );
+    expect(bodiesTo('terminal/user/update')).toEqual([]);
+    expect(names(states).slice(states.findIndex((st) => st instanceof UserLogoutState))).toEqual([
+      'UserLogoutState',
+    ]);
+    expect(bloc.user.nickName).toBe('');
+  });
+
+  it("the next user's profile load does not wait for a reply held from before the sign-out", async () => {
+    const bloc = await signedIn();
+    holdProfile(1_500);
+    const signedOut = runInFlight(bloc, new LoadUserDetailEvent(), new LogoutEvent());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(bloc.user.loginName).toBe('');
+    /** The first state of `type` within 700 ms, well before the held reply. */
+    const next = (type: abstract new (...args: never[]) => UserState, event: UserEvent) => {
+      const seen = new Promise<UserState>((resolve) => {
+        const sub = bloc.stream.subscribe((st) => {
+          if (!(st instanceof type)) return;
+          sub.unsubscribe();
+          resolve(st);
+        });
+      });
+      bloc.add(event);
+      return Promise.race([seen, new Promise((r) => setTimeout(() => r('still waiting'), 700))]);
+    };
+    expect(await next(UserLoginSuccessState, new LoginEvent(PHONE, PASSWORD))).toBeInstanceOf(
+      UserLoginSuccessState,
+    );
+    expect(await next(UserUpdatedState, new LoadUserDetailEvent())).toEqual(new UserUpdatedState(bloc.user));
+    expect(bloc.user).toMatchObject({ loginName: PHONE, nickName: 'Old' });
+    await signedOut;
+    expect(bloc.user).toMatchObject({ loginName: PHONE, nickName: 'Old' });
   });
 
   it('deletion removes the account, both tokens and both flags', async () => {

@@ -7,12 +7,17 @@ import { LoginUtil } from '@/common/utils/LoginUtil';
 import { ThemeUtils } from '@/common/utils/ThemeUtils';
 import { errorText, logger } from '@/common/utils/logger';
 import { useS } from '@/generated/l10n';
-import { NavigatorUtils } from '@/routes/navigator';
 import { BubbleIndicatorBlackPainter, BubbleIndicatorPainter } from '@/widgets/BubbleIndicatorPainter';
 import { MyAppBar } from '@/widgets/MyAppBar';
 
 const TAB_BAR_WIDTH = 300;
 const TAB_BAR_HEIGHT = 50;
+
+/** Takes the focus from a text field; a tab keeps it. */
+function unfocusFields(): void {
+  const focused = typeof document === 'undefined' ? null : document.activeElement;
+  if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) focused.blur();
+}
 
 export interface AccountTabsPageProps {
   readonly title: string;
@@ -38,17 +43,29 @@ export function AccountTabsPage({ title, pages }: AccountTabsPageProps) {
     );
   }, []);
 
+  const shown = useRef(0);
+  /** The page a tap slides to; the scroll positions on the way there change nothing. */
+  const slidingTo = useRef<number | null>(null);
+
   const showPage = (index: number) => {
-    if (index === currentIndex) return;
-    NavigatorUtils.unfocus();
+    if (index === shown.current) return;
+    shown.current = index;
+    unfocusFields();
     setCurrentIndex(index);
   };
+
+  const pageAtScroll = (element: HTMLElement) => Math.round(element.scrollLeft / element.clientWidth);
 
   const onTab = (index: number) => {
     showPage(index);
     const element = pager.current;
     if (!element) return;
     const left = index * element.clientWidth;
+    if (Math.abs(element.scrollLeft - left) < 1) {
+      slidingTo.current = null;
+      return;
+    }
+    slidingTo.current = index;
     if (typeof element.scrollTo === 'function') element.scrollTo({ left, behavior: 'smooth' });
     else element.scrollLeft = left;
   };
@@ -56,11 +73,23 @@ export function AccountTabsPage({ title, pages }: AccountTabsPageProps) {
   const onScroll = () => {
     const element = pager.current;
     if (!element || element.clientWidth === 0) return;
-    showPage(Math.round(element.scrollLeft / element.clientWidth));
+    const target = slidingTo.current;
+    if (target !== null) {
+      if (Math.abs(element.scrollLeft - target * element.clientWidth) < 1) slidingTo.current = null;
+      return;
+    }
+    showPage(pageAtScroll(element));
+  };
+
+  const onScrollEnd = () => {
+    const element = pager.current;
+    slidingTo.current = null;
+    if (!element || element.clientWidth === 0) return;
+    showPage(pageAtScroll(element));
   };
 
   const onPointerDown = (event: PointerEvent) => {
-    if (!(event.target instanceof HTMLInputElement)) NavigatorUtils.unfocus();
+    if (!(event.target instanceof HTMLInputElement)) unfocusFields();
   };
 
   const Painter = dark ? BubbleIndicatorBlackPainter : BubbleIndicatorPainter;
@@ -104,6 +133,9 @@ export function AccountTabsPage({ title, pages }: AccountTabsPageProps) {
       <Box
         ref={pager}
         onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
+        // A swipe takes over from a slide that a tap started.
+        onTouchStart={() => (slidingTo.current = null)}
         sx={{
           flex: 1,
           minHeight: 0,

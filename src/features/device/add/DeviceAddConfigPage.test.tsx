@@ -92,7 +92,7 @@ describe('DeviceAddConfigPage', () => {
 
   it('restarts the flow from the close icon', async () => {
     await open();
-    act(() => screen.getByRole('button', { name: 'close' }).click());
+    act(() => screen.getByRole('button', { name: 'Close' }).click());
     expect(restart).toHaveBeenCalledTimes(1);
   });
 });

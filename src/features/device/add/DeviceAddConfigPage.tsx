@@ -65,7 +65,7 @@ export function DeviceAddConfigPage({ device, restart }: DeviceAddConfigPageProp
         centerTitle={s.configure_device_title}
         onBack={restart}
         action={
-          <IconButton aria-label="close" onClick={restart}>
+          <IconButton aria-label={s.keyboard_toolbar_close} onClick={restart}>
             <CloseIcon />
           </IconButton>
         }
@@ -91,7 +91,7 @@ export function DeviceAddConfigPage({ device, restart }: DeviceAddConfigPageProp
         <Typography data-testid="config-device-name">
           {s.device_name_line(flow?.displayedDeviceName ?? '')}
         </Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {s.mac_address_line(deviceBleId(device) ?? '')}
         </Typography>
         <Typography variant="subtitle2">{s.product_alias_label}</Typography>

@@ -263,7 +263,7 @@ export class DeviceAddLoadingFlow {
       this.restartGuard(tap);
       this.view.rebuild();
       await this.deps.scanner.stopScan();
-      if (!this.view.isMounted()) return;
+      if (!this.isLive(tap)) return;
       this.scanning = false;
       this.view.rebuild();
       manager.setActiveMac(id);
@@ -306,6 +306,8 @@ export class DeviceAddLoadingFlow {
           // While the tapped entry is the active device the manager refuses every other one.
           manager.releaseActiveMac();
           connected = await manager.requestConnectWithCandidates(this.type, others);
+          // A tap whose page was left claims nothing.
+          if (!this.isLive(tap)) return;
           if (connected !== null) manager.setActiveMac(connected);
         }
         if (!this.isLive(tap)) return;

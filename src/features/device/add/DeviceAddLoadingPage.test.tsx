@@ -130,13 +130,8 @@ describe('DeviceAddLoadingPage connect', () => {
     act(() => screen.getByRole('button', { name: 'Connect' }).click());
     await pass(20_000);
     expect(screen.getAllByText('Configure device')).toHaveLength(1);
-    console.log(
-      'LOGS',
-      rigs.logs
-        .lines()
-        .filter((l) => !l.startsWith('[AddLoading] scanResult'))
-        .slice(-40)
-        .join('\n'),
+    expect(rigs.logs.lines('info')).toContain(
+      `[AddLoading] requestConnectDone attempt=1 mac=${FOCUS_ID} ok=true ready=true`,
     );
     // The configuration page saved it once by itself after reading model and alias.
     expect(deviceBloc.adds).toHaveLength(1);
@@ -173,5 +168,14 @@ describe('DeviceAddLoadingPage connect', () => {
     await pass(10_000);
     expect(deviceBloc.adds).toEqual([]);
     expect(screen.queryByText('Success, Enjoy It')).toBeNull();
+  });
+});
+
+describe('DeviceAddLoadingPage close icon', () => {
+  it('carries the catalogue text and starts the flow over', async () => {
+    open(DeviceType.REMOTE_CONTROL, mixedAdvertisers());
+    await pass(1_000);
+    act(() => screen.getByRole('button', { name: 'Close' }).click());
+    expect(restart).toHaveBeenCalledTimes(1);
   });
 });

@@ -79,7 +79,7 @@ export function DeviceAddLoadingPage({ type, restart }: DeviceAddLoadingPageProp
         centerTitle={s.device_scan_connect_title}
         onBack={() => flow?.leave()}
         action={
-          <IconButton aria-label="close" onClick={close}>
+          <IconButton aria-label={s.keyboard_toolbar_close} onClick={close}>
             <CloseIcon />
           </IconButton>
         }
@@ -89,7 +89,7 @@ export function DeviceAddLoadingPage({ type, restart }: DeviceAddLoadingPageProp
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mt: 4 }}>
             <DeviceAddIllustration type={type} height={72} />
             <Typography variant="h6">{deviceKindLabel(s, type)}</Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {s.device_scanning_nearby_hint}
             </Typography>
           </Box>
@@ -135,6 +135,9 @@ function FoundTile({ entry, type, connecting, onConnect }: FoundTileProps) {
       data-testid="found-device"
       sx={{
         display: 'flex',
+        // On a narrow screen the button moves under the texts rather than cutting the name or
+        // breaking the address.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1.5,
         p: 1.5,
@@ -145,19 +148,30 @@ function FoundTile({ entry, type, connecting, onConnect }: FoundTileProps) {
       }}
     >
       {lower.includes('zorva') ? <DeviceAddIllustration type={type} height={56} framed /> : null}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
         <Typography noWrap>{entry.name}</Typography>
-        <Typography variant="caption" color="text.secondary">
+        <Typography variant="caption" component="p" noWrap sx={{ color: 'text.secondary' }}>
           {s.mac_address_line(entry.uuid)}
         </Typography>
       </Box>
-      {connecting ? (
-        <CircularProgress size={24} aria-label={s.connect} />
-      ) : (
-        <Button variant="outlined" onClick={onConnect}>
-          {s.connect}
-        </Button>
-      )}
+      <Box
+        sx={{
+          ml: 'auto',
+          minWidth: 64,
+          minHeight: 36,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {connecting ? (
+          <CircularProgress size={24} aria-label={s.connect} />
+        ) : (
+          <Button variant="outlined" onClick={onConnect}>
+            {s.connect}
+          </Button>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -103,6 +103,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
   private readBackTimer: ReturnType<typeof setTimeout> | null = null;
   private ledReplyTimer: ReturnType<typeof setTimeout> | null = null;
   private nameReplyTimer: ReturnType<typeof setTimeout> | null = null;
+  private nameVerifyTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly bleBloc: BleBloc,
@@ -202,8 +203,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     this.nameSetPending = true;
     this.nameWritePending = true;
     this.earlyNameSetResult = null;
-    this.nameToVerify = null;
-    this.clearReadBackTimer();
+    this.endNameVerification();
     this.nameBefore = this.state.remoteDeviceName;
     this.nameRequested = name;
     this.emit(this.state.copyWith({ remoteDeviceName: name, remoteDeviceNameSetFailed: false }));
@@ -236,7 +236,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
   override async close(): Promise<void> {
     if (this.isClosed) return;
     this.retry.close();
-    this.clearReadBackTimer();
+    this.endNameVerification();
     this.clearLedReplyTimer();
     this.clearNameReplyTimer();
     const coordinator = this.coordinator;
@@ -382,6 +382,8 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     }
     if (state instanceof BleDisconnectedState) {
       if (this.matchesOwnId(state.deviceId)) {
+        // A read-back lost with the link would otherwise hold back every later name query.
+        this.endNameVerification();
         this._refreshOnlineStatus();
         this._scheduleReconnect();
       }
@@ -474,11 +476,12 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     this.nameBefore = null;
     if (success && requested !== null) {
       this.emit(this.state.copyWith({ remoteDeviceName: requested }));
+      this.endNameVerification();
       this.nameToVerify = requested;
-      this.clearReadBackTimer();
       this.readBackTimer = setTimeout(() => {
         this.readBackTimer = null;
         if (this.isClosed || this.nameToVerify === null) return;
+        this.armNameVerifyTimer();
         this._writeToDevice(BleFrames.getRemoteDeviceNameData());
       }, NAME_READ_BACK_DELAY_MS);
       return;
@@ -494,8 +497,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
   private _onRemoteDeviceNameRead(name: string): void {
     const expected = this.nameToVerify;
     if (expected !== null) {
-      this.nameToVerify = null;
-      this.clearReadBackTimer();
+      this.endNameVerification();
       const read = name.trim();
       if (read === expected.trim()) {
         this.emit(this.state.copyWith({ remoteDeviceName: read, remoteDeviceNameSetFailed: false }));
@@ -516,14 +518,13 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
 
   private _rollbackRemoteDeviceNameSet(): void {
     this.clearNameReplyTimer();
-    this.clearReadBackTimer();
     this.nameWritePending = false;
     this.earlyNameSetResult = null;
     this.nameSetPending = false;
     const before = this.nameBefore;
     this.nameRequested = null;
     this.nameBefore = null;
-    this.nameToVerify = null;
+    this.endNameVerification();
     this.emit(
       this.state.copyWith({
         remoteDeviceNameSetFailed: true,
@@ -553,9 +554,28 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     }, REMOTE_SET_REPLY_TIMEOUT_MS);
   }
 
-  private clearReadBackTimer(): void {
+  // An unanswered read-back ends the check; the name shown stays and the next refresh reads it.
+  private armNameVerifyTimer(): void {
+    this.clearNameVerifyTimer();
+    this.nameVerifyTimer = setTimeout(() => {
+      this.nameVerifyTimer = null;
+      if (this.isClosed || this.nameToVerify === null) return;
+      logger.warning(`[${TAG}] name read-back unanswered deviceId=${this._bleDeviceId}`);
+      this.endNameVerification();
+    }, REMOTE_SET_REPLY_TIMEOUT_MS);
+  }
+
+  /** Ends a pending check of a written name: no read-back follows and the next read is taken as it is. */
+  private endNameVerification(): void {
+    this.nameToVerify = null;
     if (this.readBackTimer !== null) clearTimeout(this.readBackTimer);
     this.readBackTimer = null;
+    this.clearNameVerifyTimer();
+  }
+
+  private clearNameVerifyTimer(): void {
+    if (this.nameVerifyTimer !== null) clearTimeout(this.nameVerifyTimer);
+    this.nameVerifyTimer = null;
   }
 
   private clearLedReplyTimer(): void {

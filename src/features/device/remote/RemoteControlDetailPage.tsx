@@ -56,19 +56,25 @@ function useTallBody(): boolean {
   return tall;
 }
 
-/** Text styles of the screen; `enabled` false dims the body text of a card that cannot be used. */
+/**
+ * Text styles of the screen; `enabled` false dims the body text of a card that cannot be used.
+ * Colours go through `sx`: Typography's `color` prop takes palette keys only.
+ */
 function remoteDetailStyles(enabled = true) {
-  const body: TypographyProps = { variant: 'body2', color: enabled ? 'text.primary' : 'text.disabled' };
+  const body = {
+    variant: 'body2',
+    sx: { color: enabled ? 'text.primary' : 'text.disabled' },
+  } as const;
   return {
     pageTitle: { fontSize: 16, fontWeight: 700 } satisfies TypographyProps['sx'],
     subtitle: { variant: 'subtitle2', sx: { fontWeight: 600 } } satisfies TypographyProps,
     body,
-    caption: { variant: 'caption', color: 'text.secondary' } satisfies TypographyProps,
-    statusChip: (online: boolean): TypographyProps => ({
-      ...body,
-      color: online ? GREEN : RED,
-      sx: { fontWeight: 600 },
-    }),
+    caption: { variant: 'caption', sx: { color: 'text.secondary' } } satisfies TypographyProps,
+    statusChip: (online: boolean) =>
+      ({
+        variant: body.variant,
+        sx: { color: online ? GREEN : RED, fontWeight: 600 },
+      }) satisfies TypographyProps,
   };
 }
 
@@ -280,8 +286,9 @@ function HeroCard({
           <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
             <Typography {...styles.caption}>{label}</Typography>
             <Typography
-              {...styles.body}
+              variant={styles.body.variant}
               sx={{
+                ...styles.body.sx,
                 textAlign: 'right',
                 overflow: 'hidden',
                 display: '-webkit-box',
@@ -329,9 +336,10 @@ function SettingsCard({ s, state, tall, onEditName, onLed }: SettingsCardProps) 
           }}
         >
           <Typography
-            {...styles.body}
+            variant={styles.body.variant}
             data-testid="remote-controlled-name"
             sx={{
+              ...styles.body.sx,
               overflow: 'hidden',
               display: '-webkit-box',
               WebkitLineClamp: tall ? 2 : 1,

@@ -9,12 +9,14 @@ import { Device } from '@/model/Device';
 import { DeviceType } from '@/model/DeviceType';
 import { HOME_ROUTE } from '@/routes/navigator';
 import { messageBars } from '@/widgets/feedback';
+import { DeviceDetailPage } from '../detail/DeviceDetailPage';
 import { DeviceSetting } from './DeviceSetting';
 
 type Screen = Awaited<ReturnType<typeof renderFocuserScreen>>;
 let app: Screen;
 
-const { SET_PRODUCT_ALIAS, SET_BLUETOOTH_NAME, RECOVERY } = CommandCode;
+const { SET_PRODUCT_ALIAS, SET_BLUETOOTH_NAME, RECOVERY, GET_BLUETOOTH_NAME, PRODUCT_SERIAL_NUMBER } =
+  CommandCode;
 
 function device(): Device {
   return new Device({ macAddress: FOCUSER_A, deviceType: DeviceType.ELECTRIC_FOCUS, deviceName: 'Bench' });
@@ -68,6 +70,23 @@ describe('DeviceSetting', () => {
     await open();
     for (const text of ['ZF-2', 'SN-42', 'Zorva A', 'Bench', '16.2.0.1'])
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  });
+
+  it('opened from the control screen, which lets go of the focuser as it is covered, still reads it', async () => {
+    app = await renderFocuserScreen(
+      (d) => <DeviceDetailPage device={d} />,
+      device(),
+      [focuser(FOCUSER_A, { identity: { serialNumber: 'SN-42', bluetoothName: 'Zorva A' } })],
+      { connected: [FOCUSER_A] },
+    );
+    await app.pass(1_000);
+    app.rig.radio.log.clear();
+    act(() => screen.getByRole('button', { name: 'Setting' }).click());
+    await app.pass(500);
+    expect(sentTo(FOCUSER_A, GET_BLUETOOTH_NAME).length).toBeGreaterThan(0);
+    expect(sentTo(FOCUSER_A, PRODUCT_SERIAL_NUMBER).length).toBeGreaterThan(0);
+    expect(row('Bluetooth name')).toHaveTextContent('Zorva A');
+    expect(screen.getByText('SN-42')).toBeInTheDocument();
   });
 
   it('renames on the focuser and says so only once the focuser acknowledged it', async () => {

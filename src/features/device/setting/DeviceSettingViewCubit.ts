@@ -172,8 +172,13 @@ export class DeviceSettingViewCubit extends Cubit<DeviceSettingViewState> {
     const id = this.normalizedId;
     if (id === '' || !this.isReadyHere(id)) return false;
     // Claimed again only when another device holds it: an abort would also drop this device's own connect.
-    if (this.bleManagerCubit.state.activeMac !== id) this.bleManagerCubit.setActiveMac(id);
-    if (this.bleBloc.activeDeviceId !== id) this.bleBloc.add(new BleSetActiveDeviceEvent(id));
+    const held = this.bleManagerCubit.state.activeMac === id;
+    if (!held) this.bleManagerCubit.setActiveMac(id);
+    // A release reaches the manager at once but the controller only as a queued event: while the
+    // manager does not name this device, the controller may still name it with a release of the
+    // covered control screen queued. The claim then goes in behind that release, so the requests
+    // that follow it have their device.
+    if (!held || this.bleBloc.activeDeviceId !== id) this.bleBloc.add(new BleSetActiveDeviceEvent(id));
     return true;
   }
 

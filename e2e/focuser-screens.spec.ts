@@ -126,3 +126,21 @@ test('renames the focuser and shows the new title on its card after going back',
   await expect(page.getByText('Guide scope').first()).toBeVisible({ timeout: 5_000 });
   await expect(page.getByText(NAME)).toHaveCount(0);
 });
+
+test('the settings screen opened from the control screen reads the focuser and shows its facts', async ({
+  page,
+}) => {
+  const held = await page.evaluate((id) => {
+    const f = (window as SimWindow).__bleSim!.radio.device(id).firmware as FocuserFirmware;
+    return { bluetoothName: f.identity.bluetoothName, serialNumber: f.identity.serialNumber };
+  }, FOCUSER);
+  const from = await requestCount(page);
+  await page.getByRole('button', { name: 'Setting' }).click();
+  await expect(page.getByText('Friendly name')).toBeVisible();
+  // Bluetooth name (0x06) and serial number (0x03) asked of this focuser, and shown.
+  await expect
+    .poll(async () => (await requests(page, from)).map(([code]) => code), { timeout: 3_000 })
+    .toEqual(expect.arrayContaining([0x03, 0x06]));
+  await expect(page.getByText(held.bluetoothName, { exact: true })).toBeVisible({ timeout: 3_000 });
+  await expect(page.getByText(held.serialNumber, { exact: true })).toBeVisible({ timeout: 3_000 });
+});

@@ -139,15 +139,27 @@ describe('DeveloperModeService', () => {
     expect(service.isUnlocked).toBe(false);
   });
 
-  it('fails an unlock whose settings were not saved', async () => {
-    const { service, store } = await serviceOver();
-    store.failWrites = true;
+  it('a failed unlock or switch leaves the mode as it was and tells nobody', async () => {
+    const { service, store, heard } = await serviceOver();
+    await service.initialize();
+    heard.mockClear();
+    const shown = () => [service.isUnlocked, service.isEnabled, service.expiresAt, service.strategy];
     const logs = captureLogs();
     try {
+      store.failWrites = true;
       await expect(service.unlock()).rejects.toThrow('Developer-mode settings were not saved');
+      expect(shown()).toEqual([false, false, null, BleConnectStrategy.strictMac]);
+
+      store.failWrites = false;
+      await service.unlock();
+      heard.mockClear();
+      store.failWrites = true;
+      await expect(service.setEnabled(false)).rejects.toThrow('Developer-mode settings were not saved');
+      expect(shown()).toEqual([true, true, new Date(NOW + DAYS_90), BleConnectStrategy.serviceUuid]);
     } finally {
       logs.stop();
     }
+    expect(heard).not.toHaveBeenCalled();
   });
 
   it('stops notifying a removed listener', async () => {

@@ -28,6 +28,12 @@ export const DEVELOPER_MODE_VALIDITY_MS = 7_776_000 * 1000;
 
 export type DeveloperModeListener = () => void;
 
+interface DeveloperModeSettings {
+  readonly unlocked: boolean;
+  readonly enabled: boolean;
+  readonly expiry: number;
+}
+
 /**
  * The process-wide developer-mode settings, kept in the preferences store. Expiry is checked at
  * every read; listeners hear every change.
@@ -86,19 +92,13 @@ export class DeveloperModeService {
   /** Unlocks and switches on for 90 days from now. */
   async unlock(): Promise<void> {
     this.ensureLoaded();
-    this.unlocked = true;
-    this.enabled = true;
-    this.expiry = Date.now() + DEVELOPER_MODE_VALIDITY_MS;
-    await this.persist();
-    this.notifyListeners();
+    await this.change({ unlocked: true, enabled: true, expiry: Date.now() + DEVELOPER_MODE_VALIDITY_MS });
   }
 
   /** Switches on or off; only while unlocked and not expired, otherwise nothing happens. */
   async setEnabled(enabled: boolean): Promise<void> {
     if (!this.isUnlocked) return;
-    this.enabled = enabled;
-    await this.persist();
-    this.notifyListeners();
+    await this.change({ unlocked: this.unlocked, enabled, expiry: this.expiry });
   }
 
   /** Returns the function that removes the listener again. */
@@ -109,6 +109,18 @@ export class DeveloperModeService {
   /** How many listeners are registered (a leak check counts them). */
   get listenerCount(): number {
     return this.listeners.size;
+  }
+
+  /**
+   * Stores the settings, then takes them in memory and tells the listeners. A failed save leaves
+   * memory as it was and tells nobody, so connects keep the strategy the user still has.
+   */
+  private async change(next: DeveloperModeSettings): Promise<void> {
+    await this.persist(next);
+    this.unlocked = next.unlocked;
+    this.enabled = next.enabled;
+    this.expiry = next.expiry;
+    this.notifyListeners();
   }
 
   private notifyListeners(): void {
@@ -129,18 +141,18 @@ export class DeveloperModeService {
       this.unlocked = false;
       this.enabled = false;
       this.expiry = 0;
-      this.persist().catch((error: unknown) =>
+      this.persist({ unlocked: false, enabled: false, expiry: 0 }).catch((error: unknown) =>
         logger.error(`Expired developer mode could not be stored: ${errorText(error)}`),
       );
     }
     this.loaded = true;
   }
 
-  private async persist(): Promise<void> {
+  private async persist({ unlocked, enabled, expiry }: DeveloperModeSettings): Promise<void> {
     const saved = [
-      await SpUtil.putBool(SP_DEVELOPER_MODE_UNLOCKED, this.unlocked),
-      await SpUtil.putBool(SP_DEVELOPER_MODE_ENABLED, this.enabled),
-      await SpUtil.putInt(SP_DEVELOPER_MODE_EXPIRES_AT, this.expiry),
+      await SpUtil.putBool(SP_DEVELOPER_MODE_UNLOCKED, unlocked),
+      await SpUtil.putBool(SP_DEVELOPER_MODE_ENABLED, enabled),
+      await SpUtil.putInt(SP_DEVELOPER_MODE_EXPIRES_AT, expiry),
     ];
     if (saved.includes(false)) throw new Error('Developer-mode settings were not saved');
   }

@@ -37,17 +37,28 @@ describe('a night at the telescope', () => {
         seed: 20261226,
         onHour: (report) => {
           const at = `hour ${report.hour}`;
-          // The focuser screen: its focuser back after every loss, online, polled again.
-          expect(report.screenReady, at).toBe(true);
-          expect(report.screenOnline, at).toBe(true);
+          // The focuser screen, outside developer mode: one reconnect after an offline report and
+          // none after that, however often its focuser is lost; a new screen connects it again.
+          expect(report.screenConnects, `${at}: screen connects`).toBeLessThanOrEqual(1);
+          expect(report.failedReconnect, `${at}: after the failed reconnect`).toEqual({
+            connectsAfterLoss: 0,
+            connectsAfterReturns: 1,
+            online: false,
+            connecting: false,
+          });
+          expect(report.screenReady, `${at}: opened anew`).toBe(true);
+          expect(report.screenOnline, `${at}: opened anew`).toBe(true);
           expect(
             report.reconnects[FOCUSER],
             `${at}: the screen's focuser was lost and came back`,
           ).toBeGreaterThan(0);
-          expectBackInTime(report.screenRecoveries, `${at}: screen`);
-          // Idle polling every second after each uncover, return to the foreground and reopen.
+          // Idle polling every second after each uncover and return to the foreground that finds
+          // the focuser online, and after the reopen from its card, which always does.
           expect(report.statusPollsAfterResume, at).toHaveLength(3);
-          for (const polls of report.statusPollsAfterResume) expect(polls, at).toBeGreaterThanOrEqual(7);
+          expect(report.statusPollsAfterResume[2].online, `${at}: reopened from its card`).toBe(true);
+          for (const resume of report.statusPollsAfterResume) {
+            if (resume.online) expect(resume.polls, at).toBeGreaterThanOrEqual(7);
+          }
           expect(report.pollsBeforeVersion, at).toBe(0);
           expect(report.lostStops, at).toBe(0);
 

@@ -7,11 +7,12 @@ afterEach(() => {
 });
 
 /** A navigator whose pages are their names, so stacks read as lists of names. */
-function setUp(options: { transitionMs?: number } = {}) {
+function setUp(options: { transitionMs?: number; backLeavesApp?: boolean } = {}) {
   const exitApp = vi.fn(async () => {});
   const nav = new NavigatorController({
     home: 'home',
     transitionMs: options.transitionMs ?? 0,
+    backLeavesApp: options.backLeavesApp,
     exitApp,
     resolveName: (name) => (name.startsWith('/') ? `page ${name}` : null),
   });
@@ -155,6 +156,31 @@ describe('the last route', () => {
     nav.addGuard(nav.getSnapshot().layers[0].key, { canPop: () => allow });
     nav.maybePop();
     expect(exitApp).toHaveBeenCalledTimes(exits);
+  });
+
+  it.each([
+    ['back leaves the app', true],
+    ['back cannot leave the app', false],
+  ])('asks the guards of a page that replaced home when %s, and it goes where it says', (_name, leaves) => {
+    const { nav, exitApp, push, stack } = setUp({ backLeavesApp: leaves });
+    void push('focuser', { replace: true });
+    nav.addGuard(nav.getSnapshot().layers.at(-1)!.key, {
+      canPop: () => false,
+      onPopInvoked: (didPop) => {
+        if (!didPop) void nav.push('home again', { clearStack: true });
+      },
+    });
+    expect(nav.canBackPop()).toBe(leaves);
+    expect(nav.maybePop()).toBe(false);
+    expect(stack()).toEqual(['home again']);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('keeps an unguarded last route where back cannot leave the app', () => {
+    const { nav, exitApp, stack } = setUp({ backLeavesApp: false });
+    expect(nav.maybePop()).toBe(false);
+    expect(stack()).toEqual(['home']);
+    expect(exitApp).not.toHaveBeenCalled();
   });
 
   it('ignores navigation after the app was left', async () => {

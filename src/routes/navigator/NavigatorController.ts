@@ -127,6 +127,11 @@ export class NavigatorController {
     return !this.exited && this.routes.length > 1;
   }
 
+  /** Whether the system back action may take the current route away: a route lies below it, or back may leave the app. */
+  canBackPop(): boolean {
+    return this.canPop() || (!this.exited && this.backLeavesApp);
+  }
+
   push<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return this.add<T>('pushed', null, page, options);
   }
@@ -165,19 +170,20 @@ export class NavigatorController {
 
   /**
    * The system back action: pops unless a guard of the current route refuses, in which case the
-   * guards hear of the refusal. The last route stays where back does not leave the app. Answers
-   * whether the route was popped.
+   * guards hear of the refusal and do what back does on their page. A last route nobody guards
+   * stays where back does not leave the app. Answers whether the route was popped.
    */
   maybePop(result?: unknown): boolean {
     if (this.exited) return false;
     const top = this.routes.at(-1);
     if (!top) return false;
-    if (this.routes.length === 1 && !this.backLeavesApp) return false;
+    // Asked on the last route too: a page that replaced home goes home on back, app or browser.
     const refused = [...top.guards].some((g) => !g.canPop());
     if (refused) {
       this.notifyGuards(top, false, result);
       return false;
     }
+    if (!this.canBackPop()) return false;
     this.pop(result);
     return true;
   }

@@ -40,6 +40,11 @@ export const NavigatorUtils = {
     return getAppNavigator().canPop();
   },
 
+  /** Whether the system back action may take the current route away (in a browser tab it cannot leave the app). */
+  canBackPop(): boolean {
+    return getAppNavigator().canBackPop();
+  },
+
   /** Leaves the app (ends it on the phone; a closed view in the browser). */
   exitApp(): void {
     getAppNavigator().exit();

@@ -55,7 +55,7 @@ export function renderDeviceScreen(
   rig: ControllerRig,
   page: ReactElement,
   deviceBloc: FakeDeviceBloc,
-  options: Pick<RenderWithAppOptions, 'routes'> = {},
+  options: Pick<RenderWithAppOptions, 'routes' | 'theme'> = {},
 ) {
   installBleRuntime({ client: rig.radio.client, permissions: rig.radio.permissions });
   const blocs = createAppBlocs({

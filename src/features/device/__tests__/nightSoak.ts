@@ -35,8 +35,10 @@ import { startDeviceOnlineSync } from '../sync/deviceOnlineSync';
  * page's own controller) open most of the time, with moves and stops every few minutes, covered
  * and uncovered and the app sent to the background and back every hour; once an hour the user
  * goes home, where the device cards of the stored list start their staggered background connects,
- * and after a few minutes taps the first focuser's card again. Every device loses its link about
- * once every ten minutes.
+ * and after a few minutes taps the first focuser's card again. Then the screen's focuser is lost
+ * with its one reconnect failing, and the screen is opened once more. Every device loses its link
+ * about once every ten minutes. Developer mode stays off: the screen makes one reconnect after an
+ * offline report and none after that until it connects anew.
  */
 
 export const FOCUSER = 'D4:36:39:AA:00:0A';
@@ -59,9 +61,28 @@ const POLL_COUNT_MS = 10_000;
 const MEAN_LOSS_GAP_MS = 10 * MINUTE_MS;
 /** Time at home each hour, the quiet time before its check included. */
 const HOME_STAY_MS = 4 * MINUTE_MS;
+/** The failed reconnect each hour: a fresh screen, the loss, two returns to it, and the screen opened anew. */
+const FAILED_RECONNECT_MS = 5 * SETTLE_MS;
 
 /** The one error line a lost link may leave (a version fetch cut short by the loss). */
 const EXPECTED_ERROR_LINES = [/获取 policyVersion 失败/];
+
+/** One resume of the screen, and the status requests in the ten seconds after it. */
+export interface ResumeReport {
+  readonly online: boolean;
+  readonly polls: number;
+}
+
+/** The screen's focuser after it was lost and its one reconnect failed. */
+export interface FailedReconnectReport {
+  /** Connects in the quiet time after the loss, before the screen was returned to. */
+  readonly connectsAfterLoss: number;
+  /** Connects after two returns to the screen (each one checks whether the focuser is online). */
+  readonly connectsAfterReturns: number;
+  readonly online: boolean;
+  /** Its session is connecting, connected or discovering. */
+  readonly connecting: boolean;
+}
 
 /** One card at the end of a home stay. */
 export interface CardReport {
@@ -77,10 +98,15 @@ export interface HourReport {
   // ---- the focuser screen, after it was opened again from its card ----
   readonly screenReady: boolean;
   readonly screenOnline: boolean;
-  /** How long the screen's focuser was away after each loss this hour, in ms (null: not back). */
-  readonly screenRecoveries: readonly (number | null)[];
+  /**
+   * Connects of the screen's focuser while the screen was open this hour, its own connect on
+   * opening aside: at most the one reconnect after an offline report.
+   */
+  readonly screenConnects: number;
   /** Status requests in the ten seconds after each resume of the screen (uncover, foreground, reopen). */
-  readonly statusPollsAfterResume: readonly number[];
+  readonly statusPollsAfterResume: readonly ResumeReport[];
+  /** The screen's focuser lost while the screen was open, and its one reconnect failed. */
+  readonly failedReconnect: FailedReconnectReport;
   /** Reconnects of the screen's focuser in which a status poll went out before the version read. */
   readonly pollsBeforeVersion: number;
   /** Stops asked while the screen showed the focuser online that neither reached it nor were reported. */
@@ -212,7 +238,9 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
   let page: DetailPageController | null = null;
   let unsubscribeLifecycle: (() => void) | null = null;
   /** Opens the screen as the page does when it is shown. */
+  let screenRecord: Device | null = null;
   const openScreen = (record: Device) => {
+    screenRecord = record;
     const opened = new DetailPageController(
       new DeviceDetailViewCubit(
         bleBlocForDevice(blocs, record.deviceType),
@@ -407,16 +435,17 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
   };
 
   /** Status requests that reach the screen's focuser in the ten seconds after a resume, no loss meanwhile. */
-  const statusPollsAfterResume: number[] = [];
+  const statusPollsAfterResume: ResumeReport[] = [];
   const countPolls = async () => {
     await vi.advanceTimersByTimeAsync(0);
     noteRequests();
     const from = events.length;
     await live(POLL_COUNT_MS, false);
     noteRequests();
-    statusPollsAfterResume.push(
-      events.slice(from).filter((e) => e.what === CommandCode.DEVICE_STATUS_110).length,
-    );
+    statusPollsAfterResume.push({
+      online: screen()?.state.isOnline ?? false,
+      polls: events.slice(from).filter((e) => e.what === CommandCode.DEVICE_STATUS_110).length,
+    });
   };
   /** A resume of the screen after quiet time to reconnect, then its polls counted. */
   const resumeAndCount = async (resume: () => void) => {
@@ -434,11 +463,45 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
       }),
     );
 
-  const stuckConnecting = () =>
-    ALL.filter((mac) => {
-      const phase = rig.manager.sessionFor(mac)?.state.connectionState;
-      return phase === 'connecting' || phase === 'connected' || phase === 'discovering';
-    });
+  const isConnecting = (mac: string) => {
+    const phase = rig.manager.sessionFor(mac)?.state.connectionState;
+    return phase === 'connecting' || phase === 'connected' || phase === 'discovering';
+  };
+  const stuckConnecting = () => ALL.filter(isConnecting);
+  const focuserConnects = () => rig.radio.log.of('connect', FOCUSER).length;
+
+  /**
+   * A fresh screen over its ready focuser (its one reconnect not yet used); the focuser is lost
+   * and will not connect; after a quiet time the user returns to the screen twice; then the
+   * focuser would connect again and the screen is opened anew.
+   */
+  const failOneReconnect = async (record: Device): Promise<FailedReconnectReport> => {
+    closeScreen();
+    openScreen(record);
+    await live(SETTLE_MS, false);
+    const device = rig.radio.device(FOCUSER);
+    device.scriptConnect({ kind: 'reject', latencyMs: 10, message: 'out of range' });
+    const before = focuserConnects();
+    device.dropLink('out of range');
+    await live(SETTLE_MS, false);
+    const connectsAfterLoss = focuserConnects() - before;
+    for (let i = 0; i < 2; i++) {
+      page!.leave();
+      page!.resume();
+      await live(SETTLE_MS, false);
+    }
+    const report: FailedReconnectReport = {
+      connectsAfterLoss,
+      connectsAfterReturns: focuserConnects() - before,
+      online: screen()?.state.isOnline ?? false,
+      connecting: isConnecting(FOCUSER),
+    };
+    device.scriptConnect({ kind: 'succeed' });
+    closeScreen();
+    openScreen(record);
+    await live(SETTLE_MS, false);
+    return report;
+  };
 
   const onlineFlagMismatches = () =>
     deviceBloc.devices
@@ -461,10 +524,10 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
 
   /** One hour: the screen with its cover and background, then home, then the screen again. */
   const runHour = async (hour: number, screenMs: number): Promise<HourReport> => {
-    const screenRecoveries: (number | null)[] = [];
     const homeRecoveries: (number | null)[] = [];
     statusPollsAfterResume.length = 0;
-    watch(FOCUSER, screenRecoveries);
+    // The screen was opened at the end of the last hour with its focuser ready; the log was cleared since.
+    const connectsBefore = focuserConnects();
 
     // The screen, covered by another screen for a while and the app sent away once.
     const third = Math.floor(screenMs / 3);
@@ -477,7 +540,7 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
     await live(20_000);
     await resumeAndCount(() => lifecycle.report('resumed'));
     await live(screenMs - 2 * third - 2 * (20_000 + SETTLE_MS + POLL_COUNT_MS));
-    endWatch();
+    const screenConnects = focuserConnects() - connectsBefore;
     noteRequests();
     settleStops();
 
@@ -512,12 +575,17 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
     noteRequests();
     settleStops();
     const stuck = [...new Set([...stuckAtHome, ...stuckConnecting()])];
+    // Its focuser lost, its one reconnect failing; then the screen opened anew, which connects it.
+    const failedReconnect = await failOneReconnect(screenRecord!);
+    noteRequests();
+    settleStops();
     const result: HourReport = {
       hour,
       screenReady: rig.manager.isSessionReady(FOCUSER),
       screenOnline: screen()?.state.isOnline ?? false,
-      screenRecoveries,
+      screenConnects,
       statusPollsAfterResume: [...statusPollsAfterResume],
+      failedReconnect,
       pollsBeforeVersion: pollsBeforeVersion(),
       lostStops,
       focuserReadyAsHomeOpened,
@@ -555,7 +623,7 @@ export async function runNightSoak({ hours, seed, onHour }: SoakOptions): Promis
     await tapFirstFocuser();
     await live(SETTLE_MS, false);
     // Each hour's home visit and return take the last minutes of the hour.
-    const screenMs = HOUR_MS - HOME_STAY_MS - SETTLE_MS - POLL_COUNT_MS;
+    const screenMs = HOUR_MS - HOME_STAY_MS - SETTLE_MS - POLL_COUNT_MS - FAILED_RECONNECT_MS;
     for (let hour = 1; hour <= hours; hour++) {
       await onHour(await runHour(hour, screenMs));
     }

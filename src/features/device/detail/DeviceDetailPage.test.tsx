@@ -157,6 +157,20 @@ describe('DeviceDetailPage', () => {
     expect(app.rig.manager.state.activeMac).toBeNull();
   });
 
+  it('the system back key goes home, also with the screen alone on the stack as it is after replacing home', async () => {
+    const device = new Device({ macAddress: FOCUSER_A, deviceType: DeviceType.ELECTRIC_FOCUS });
+    app = await renderFocuserScreen(() => <p>device tab</p>, device, [focuser(FOCUSER_A)]);
+    act(() => void NavigatorUtils.push(<DeviceDetailPage device={device} />, { clearStack: true }));
+    await app.pass(1_000);
+    expect(app.stack()).toEqual(['pushed']);
+    expect(app.rig.manager.state.activeMac).toBe(FOCUSER_A);
+    app.pressBack();
+    await app.pass();
+    expect(screen.getByText('home screen')).toBeInTheDocument();
+    expect(app.stack()).toEqual(['/home']);
+    expect(app.rig.manager.state.activeMac).toBeNull();
+  });
+
   it('offline, every tap sends nothing and the screen says so', async () => {
     await open();
     await act(async () => {

@@ -394,18 +394,11 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
           ? BleConnectStrategy.serviceUuid
           : BleConnectStrategy.strictMac
       ];
-    this.bleManagerCubit.requestConnect(type, this.normalizedId, timeout).then(
-      // A focuser that did not come back is tried again while the screen is open.
-      (ok) => {
-        if (!ok) this._scheduleConnectRetry();
-      },
-      (error: unknown) => {
-        logger.warning(
-          `[DeviceDetail] connect request failed deviceId=${this.bleId} err=${errorText(error)}`,
-        );
-        this._scheduleConnectRetry();
-      },
-    );
+    // Success shows in the controller's and the manager's states; a failure leaves the focuser
+    // offline until the one reconnect after an offline report, or a new connect.
+    this.bleManagerCubit.requestConnect(type, this.normalizedId, timeout).catch((error: unknown) => {
+      logger.warning(`[DeviceDetail] connect request failed deviceId=${this.bleId} err=${errorText(error)}`);
+    });
   }
 
   private _clearConnectPendingFlags(): void {
@@ -460,15 +453,13 @@ export class DeviceDetailViewCubit extends Cubit<DeviceDetailViewState> {
     if (next) this.bleId = next;
   }
 
-  /** The next connect after a failure or a loss: by service in developer mode, else by address. */
+  /** The next service-based connect after a failure or a loss; outside developer mode there is none. */
   private _scheduleConnectRetry(): void {
-    if (this.isClosed || this._isBleSessionReadyForThisDevice()) return;
-    const devMode = DeveloperModeService.instance.isEnabled;
-    if (devMode) this.connectPending = true;
-    // The way of connecting is the one in force when the failure came.
+    if (this.isClosed || !DeveloperModeService.instance.isEnabled || this._isBleSessionReadyForThisDevice())
+      return;
+    this.connectPending = true;
     const delay = this.retry.scheduleAfterFailure(() => {
-      if (devMode) this.fireAndForget(this._requestConnectByServiceUuid());
-      else this._requestConnectByMac();
+      this.fireAndForget(this._requestConnectByServiceUuid());
     });
     if (delay === null) return;
     logger.info(

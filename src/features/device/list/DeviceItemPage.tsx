@@ -23,6 +23,7 @@ export interface DeviceItemPageProps {
   readonly index: number;
 }
 
+/** The card's colours for a theme without tab-bar colours of its own. */
 const DARK_COLORS = { selected: '#3F7AE0', unselected: '#666666' };
 const LIGHT_COLORS = { selected: '#13B2B6', unselected: '#BFBFBF' };
 const colorVars = new Map<string, CSSProperties>();
@@ -30,17 +31,21 @@ const colorVars = new Map<string, CSSProperties>();
 /** The card's colours (the tab bar's selected and unselected ones) as the custom properties of its styles. */
 function useCardColorVars(): CSSProperties {
   const theme = useTheme();
-  const colors = theme.palette.mode === 'dark' ? DARK_COLORS : LIGHT_COLORS;
+  const fallback = theme.palette.mode === 'dark' ? DARK_COLORS : LIGHT_COLORS;
+  // Themes built without the app's colours (tests, the toolkit's own) have no tab-bar colours.
+  const nav = theme.bottomNavigation as Partial<typeof theme.bottomNavigation> | undefined;
+  const selected = nav?.selected ?? fallback.selected;
+  const unselected = nav?.unselected ?? fallback.unselected;
   const paper = theme.palette.background.paper;
-  const key = `${colors.selected} ${paper}`;
+  const key = `${selected} ${unselected} ${paper}`;
   let vars = colorVars.get(key);
   if (!vars) {
     vars = {
       '--card-paper': paper,
-      '--card-selected': colors.selected,
-      '--card-unselected': colors.unselected,
-      '--card-highlight': alpha(colors.selected, 0.12),
-      '--card-glow': alpha(colors.selected, 0.35),
+      '--card-selected': selected,
+      '--card-unselected': unselected,
+      '--card-highlight': alpha(selected, 0.12),
+      '--card-glow': alpha(selected, 0.35),
     } as CSSProperties;
     colorVars.set(key, vars);
   }

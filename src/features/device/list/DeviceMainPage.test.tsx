@@ -7,6 +7,7 @@ import { Device } from '@/model/Device';
 import { DeviceType } from '@/model/DeviceType';
 import { renderShell } from '@/routes/__tests__/renderShell';
 import { NavigatorUtils } from '@/routes/navigator';
+import { messageBars } from '@/widgets/feedback';
 import { SimRadio } from '@sim/ble-sim';
 import type * as DeviceDisplay from '../display/deviceDisplay';
 import { resolveDeviceListTitle } from '../display/deviceDisplay';
@@ -129,6 +130,16 @@ describe('DeviceMainPage', () => {
     } finally {
       clock.mockRestore();
     }
+  });
+
+  it('alone on the stack in a browser tab, which back cannot leave, keeps the tab and says nothing', async () => {
+    const shell = await openTab([focuserRecord(1)]);
+    await screen.findAllByTestId('device-card');
+    act(() => messageBars.clear());
+    for (let i = 0; i < 3; i++) act(() => void shell.systemBack.press());
+    expect(shell.systemBack.exitCount).toBe(0);
+    expect(screen.getAllByTestId('device-card')).toHaveLength(1);
+    expect(messageBars.getSnapshot().current).toBeNull();
   });
 
   it('opens the tapped focuser in place of the tab and makes it the active device', async () => {

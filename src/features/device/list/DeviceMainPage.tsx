@@ -98,7 +98,8 @@ export function DeviceMainPage() {
   usePopScope({
     canPop: false,
     onPopInvoked(didPop) {
-      if (didPop) return;
+      // In a browser tab home is the last route and cannot be left: Back there keeps it, unasked.
+      if (didPop || !NavigatorUtils.canBackPop()) return;
       const now = Date.now();
       if (now - lastPressedAt.current <= BACK_AGAIN_MS) {
         NavigatorUtils.goBack();

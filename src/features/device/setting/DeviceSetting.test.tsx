@@ -9,12 +9,14 @@ import { Device } from '@/model/Device';
 import { DeviceType } from '@/model/DeviceType';
 import { HOME_ROUTE } from '@/routes/navigator';
 import { messageBars } from '@/widgets/feedback';
+import { DeviceDetailPage } from '../detail/DeviceDetailPage';
 import { DeviceSetting } from './DeviceSetting';
 
 type Screen = Awaited<ReturnType<typeof renderFocuserScreen>>;
 let app: Screen;
 
-const { SET_PRODUCT_ALIAS, SET_BLUETOOTH_NAME, RECOVERY } = CommandCode;
+const { SET_PRODUCT_ALIAS, SET_BLUETOOTH_NAME, RECOVERY, GET_BLUETOOTH_NAME, PRODUCT_SERIAL_NUMBER } =
+  CommandCode;
 
 function device(): Device {
   return new Device({ macAddress: FOCUSER_A, deviceType: DeviceType.ELECTRIC_FOCUS, deviceName: 'Bench' });
@@ -39,6 +41,11 @@ async function open(connected: readonly string[] = [FOCUSER_A]): Promise<Screen>
 
 const row = (label: string) => screen.getByText(label).closest('.MuiButtonBase-root') as HTMLElement;
 const bar = () => messageBars.getSnapshot().current;
+/** The bar on screen and those waiting, as [kind, message]. */
+const bars = () => {
+  const { current, waiting } = messageBars.getSnapshot();
+  return [current, ...waiting].filter((b) => b !== null).map((b) => [b.kind, b.message]);
+};
 const sentTo = (id: string, code: number) => app.rig.framesTo(id).filter((f) => f.commandCode === code);
 
 async function edit(label: string, text: string) {
@@ -70,6 +77,23 @@ describe('DeviceSetting', () => {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   });
 
+  it('opened from the control screen, which lets go of the focuser as it is covered, still reads it', async () => {
+    app = await renderFocuserScreen(
+      (d) => <DeviceDetailPage device={d} />,
+      device(),
+      [focuser(FOCUSER_A, { identity: { serialNumber: 'SN-42', bluetoothName: 'Zorva A' } })],
+      { connected: [FOCUSER_A] },
+    );
+    await app.pass(1_000);
+    app.rig.radio.log.clear();
+    act(() => screen.getByRole('button', { name: 'Setting' }).click());
+    await app.pass(500);
+    expect(sentTo(FOCUSER_A, GET_BLUETOOTH_NAME).length).toBeGreaterThan(0);
+    expect(sentTo(FOCUSER_A, PRODUCT_SERIAL_NUMBER).length).toBeGreaterThan(0);
+    expect(row('Bluetooth name')).toHaveTextContent('Zorva A');
+    expect(screen.getByText('SN-42')).toBeInTheDocument();
+  });
+
   it('renames on the focuser and says so only once the focuser acknowledged it', async () => {
     await open();
     app.rig.focuserFirmware(FOCUSER_A).replyDelayMs = 300;
@@ -82,12 +106,46 @@ describe('DeviceSetting', () => {
     expect(app.list.addedOf(UpdateDeviceNameEvent).map((e) => e.name)).toContain('Guide scope');
   });
 
-  it("a refused rename shows the controller's error, never the success", async () => {
+  it.each([
+    ['Friendly name', SET_PRODUCT_ALIAS, 'Guide scope', 'Could not set product alias'],
+    ['Bluetooth name', SET_BLUETOOTH_NAME, 'Zorva East', 'Could not set Bluetooth name'],
+  ])(
+    '%s: a refusal shows the failure, and so does no answer within 5 s',
+    async (label, code, text, failure) => {
+      await open();
+      const firmware = app.rig.focuserFirmware(FOCUSER_A);
+      firmware.faultNext(code, { kind: 'refuse' });
+      await edit(label, text);
+      await app.pass(100);
+      expect(bars()).toEqual([['error', failure]]);
+
+      act(() => messageBars.clear());
+      firmware.faultNext(code, { kind: 'noReply' });
+      await edit(label, `${text} 2`);
+      await app.pass(4_800);
+      expect(bars()).toEqual([]);
+      await app.pass(300);
+      expect(bars()).toEqual([['error', failure]]);
+    },
+  );
+
+  it('a refusal is charged to the change it answers, never to an older one still open', async () => {
     await open();
-    app.rig.focuserFirmware(FOCUSER_A).faultNext(SET_PRODUCT_ALIAS, { kind: 'refuse' });
-    await edit('Friendly name', 'Refused');
+    const firmware = app.rig.focuserFirmware(FOCUSER_A);
+    firmware.faultNext(SET_PRODUCT_ALIAS, { kind: 'delay', ms: 1_000 });
+    firmware.faultNext(SET_BLUETOOTH_NAME, { kind: 'refuse' });
+    await edit('Friendly name', 'Guide scope');
+    await edit('Bluetooth name', 'Zorva East');
     await app.pass(100);
-    expect(bar()).toMatchObject({ kind: 'error', message: 'Could not set product alias' });
+    expect(bars()).toEqual([['error', 'Could not set Bluetooth name']]);
+    await app.pass(1_000);
+    expect(bars()).toEqual([
+      ['error', 'Could not set Bluetooth name'],
+      ['success', 'Device name updated'],
+    ]);
+    // The answered rename does not end in a failure when its wait would have run out.
+    await app.pass(5_000);
+    expect(bars()).not.toContainEqual(['error', 'Could not set product alias']);
   });
 
   it('the same name sends nothing; an empty one clears the name and sends an empty alias', async () => {
@@ -132,15 +190,25 @@ describe('DeviceSetting', () => {
     await confirm('Factory reset');
     expect(sentTo(FOCUSER_A, RECOVERY)).toHaveLength(0);
     expect(sentTo(FOCUSER_B, RECOVERY)).toHaveLength(0);
-    expect(bar()).toMatchObject({ kind: 'plain', message: 'Disconnected' });
+    act(() => row('Firmware build time').click());
+    await app.pass();
+    expect(bars()).toEqual([
+      ['plain', 'Disconnected'],
+      ['plain', 'Disconnected'],
+    ]);
   });
 
-  it('online: Confirm factory-resets this focuser', async () => {
+  it('online: Confirm factory-resets this focuser; the upgrade row starts its upgrade', async () => {
     await open([FOCUSER_B, FOCUSER_A]);
     await confirm('Factory reset');
     expect(sentTo(FOCUSER_A, RECOVERY)).toHaveLength(1);
     expect(sentTo(FOCUSER_B, RECOVERY)).toHaveLength(0);
-    expect(bar()).toMatchObject({ message: 'Resetting device' });
+    act(() => row('Firmware build time').click());
+    await app.pass();
+    expect(bars()).toEqual([
+      ['plain', 'Resetting device'],
+      ['plain', 'Starting firmware upgrade'],
+    ]);
   });
 
   it('a removal answered at once is not missed: disconnect, success, home', async () => {

@@ -91,7 +91,7 @@ test('moves IN by 25, holds OUT until release, and goes to a typed position', as
   await expect(page.getByTestId('position')).toHaveText(String(stoppedAt), { timeout: 5_000 });
 
   from = await requestCount(page);
-  await page.getByLabel('target position').fill('31000');
+  await page.getByLabel('Target position').fill('31000');
   await page.getByRole('button', { name: 'GO TO' }).click();
   await expect(page.getByTestId('position')).toHaveText('31000', { timeout: 10_000 });
   expect(commandsOnly(await requests(page, from))).toEqual([[0x36, 0, 0, 0x79, 0x18]]);

@@ -9,7 +9,7 @@ export function NotFoundPage() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <MyAppBar centerTitle={s.page_not_found} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <StateLayout type={StateType.message} hintText={s.page_not_found} />
       </Box>
     </Box>

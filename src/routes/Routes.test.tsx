@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '@/common/utils/logger';
@@ -87,6 +87,10 @@ describe('opening pages by name', () => {
     }
     expect(screen.getByRole('heading', { name: 'Page not found', level: 1 })).toBeInTheDocument();
     expect(screen.getAllByText('Page not found')).toHaveLength(2);
+    // The title is the page's one heading, in its bar; the hint below is the main content.
+    expect(screen.getAllByRole('heading')).toHaveLength(1);
+    expect(within(screen.getByRole('banner')).getByRole('heading')).toHaveTextContent('Page not found');
+    expect(within(screen.getByRole('main')).getByText('Page not found')).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.getByText('start')).toBeVisible());

@@ -11,15 +11,17 @@ export interface CheckRow<T> {
 }
 
 export interface CheckRowListProps<T> {
+  /** The accessible name of the choice. */
+  readonly label: string;
   readonly rows: readonly CheckRow<T>[];
   readonly selected: T;
   readonly onSelect: (value: T) => void;
 }
 
 /** A one-of-several choice: rows with a check mark on the chosen one, divided by lines. */
-export function CheckRowList<T>({ rows, selected, onSelect }: CheckRowListProps<T>) {
+export function CheckRowList<T>({ label, rows, selected, onSelect }: CheckRowListProps<T>) {
   return (
-    <List disablePadding role="listbox">
+    <List disablePadding role="listbox" aria-label={label}>
       {rows.map((row, index) => {
         const isSelected = Object.is(row.value, selected);
         return (

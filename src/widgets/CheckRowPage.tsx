@@ -14,7 +14,9 @@ export function CheckRowPage<T>({ title, rows, selected, onSelect }: CheckRowPag
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <MyAppBar title={title} />
-      <CheckRowList<T> rows={rows} selected={selected} onSelect={onSelect} />
+      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+        <CheckRowList<T> label={title} rows={rows} selected={selected} onSelect={onSelect} />
+      </Box>
     </Box>
   );
 }

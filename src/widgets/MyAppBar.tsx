@@ -110,9 +110,11 @@ export function MyAppBar({
             cursor: onTitleTap ? 'pointer' : undefined,
           }}
         >
-          <h1 className="app-bar__title" style={{ textAlign: centered ? 'center' : 'left' }}>
-            {shownTitle}
-          </h1>
+          {shownTitle !== '' ? (
+            <h1 className="app-bar__title" style={{ textAlign: centered ? 'center' : 'left' }}>
+              {shownTitle}
+            </h1>
+          ) : null}
         </div>
         {isBack ? (
           <div style={BACK_SLOT_STYLE}>

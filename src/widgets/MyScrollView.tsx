@@ -11,10 +11,10 @@ export interface MyScrollViewProps {
   readonly bottom?: ReactNode;
 }
 
-/** A scrolling column that fills the free height, with an optional area pinned below it. */
+/** A page's main content: a scrolling column that fills the free height, with an optional area pinned below it. */
 export function MyScrollView({ children, padding, physics = 'scroll', crossAxisAlignment = 'stretch', bottom }: MyScrollViewProps) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <Box
         data-testid="scroll-body"
         sx={{

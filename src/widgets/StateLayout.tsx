@@ -34,7 +34,7 @@ export function StateLayout({ type, hintText = '' }: StateLayoutProps) {
         height={120}
         style={{ opacity: ThemeUtils.isDark(theme) ? 0.5 : 1 }}
       />
-      <Typography variant="subtitle2" sx={{ fontSize: 12, color: 'text.secondary' }}>
+      <Typography variant="subtitle2" component="p" sx={{ fontSize: 12, color: 'text.secondary' }}>
         {hintText}
       </Typography>
     </Box>

@@ -12,9 +12,11 @@ export interface RippleCircle {
  */
 export function waterRippleCircles(width: number, height: number, progress: number, count = 4): RippleCircle[] {
   const fullRadius = Math.max(0, Math.min(width / 2, height / 2));
+  // The canvas throws on a negative radius, which would end the animation: keep the progress in 0..1.
+  const within = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
   const circles: RippleCircle[] = [];
   for (let n = count; n >= 0; n--) {
-    const extent = (n + progress) / (count + 1);
+    const extent = (n + within) / (count + 1);
     circles.push({ radius: fullRadius * extent, alpha: Math.round(255 * (1 - extent)) });
   }
   return circles;

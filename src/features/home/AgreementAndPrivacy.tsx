@@ -12,9 +12,11 @@ export function AgreementAndPrivacy() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <MyAppBar centerTitle={s.agreement_policy} />
-      <Box sx={{ height: 5 }} />
-      <ClickItem title={s.user_agreement} onTap={openNothing} />
-      <ClickItem title={s.agreement_policy} onTap={openNothing} />
+      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+        <Box sx={{ height: 5 }} />
+        <ClickItem title={s.user_agreement} onTap={openNothing} />
+        <ClickItem title={s.agreement_policy} onTap={openNothing} />
+      </Box>
     </Box>
   );
 }

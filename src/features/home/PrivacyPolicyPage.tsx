@@ -66,61 +66,64 @@ export function PrivacyPolicyPage({ readOnly = false }: PrivacyPolicyPageProps) 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <MyAppBar centerTitle={s.policy_title} onTitleTap={onTitleTap} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '5px' }}>
-        {policyParagraphs(s).map((p) => (
-          <Typography
-            key={p.number}
-            component={p.heading === 1 ? 'h2' : p.heading === 2 ? 'h3' : 'p'}
-            sx={{
-              fontSize: 14,
-              fontWeight: p.heading ? 700 : 400,
-              color: 'text.primary',
-              whiteSpace: 'pre-wrap',
-              mt: `${p.gapBefore}px`,
-              mb: 0,
-              lineHeight: 1.6,
-            }}
-          >
-            {BLANK.repeat(p.indent) + p.text}
-          </Typography>
-        ))}
-        <Box sx={{ height: 50 }} />
-      </Box>
-      {readOnly ? null : (
-        <Box
-          sx={{
-            height: 44,
-            width: '100%',
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-evenly',
-            mb: 'env(safe-area-inset-bottom)',
-          }}
-        >
-          {[
-            { label: s.not_agree, onClick: () => NavigatorUtils.exitApp() },
-            { label: s.login_agree, onClick: onAgree },
-          ].map(({ label, onClick }) => (
-            <Button
-              key={label}
-              variant="contained"
-              disableElevation
-              onClick={onClick}
+      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        {/* The statement scrolls on its own and holds nothing focusable: it takes the focus itself. */}
+        <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '5px' }}>
+          {policyParagraphs(s).map((p) => (
+            <Typography
+              key={p.number}
+              component={p.heading === 1 ? 'h2' : p.heading === 2 ? 'h3' : 'p'}
               sx={{
-                borderRadius: 999,
-                textTransform: 'none',
                 fontSize: 14,
-                bgcolor: barColor,
-                color: '#FFFFFF',
-                '&:hover': { bgcolor: barColor },
+                fontWeight: p.heading ? 700 : 400,
+                color: 'text.primary',
+                whiteSpace: 'pre-wrap',
+                mt: `${p.gapBefore}px`,
+                mb: 0,
+                lineHeight: 1.6,
               }}
             >
-              {label}
-            </Button>
+              {BLANK.repeat(p.indent) + p.text}
+            </Typography>
           ))}
+          <Box sx={{ height: 50 }} />
         </Box>
-      )}
+        {readOnly ? null : (
+          <Box
+            sx={{
+              height: 44,
+              width: '100%',
+              flexShrink: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-evenly',
+              mb: 'env(safe-area-inset-bottom)',
+            }}
+          >
+            {[
+              { label: s.not_agree, onClick: () => NavigatorUtils.exitApp() },
+              { label: s.login_agree, onClick: onAgree },
+            ].map(({ label, onClick }) => (
+              <Button
+                key={label}
+                variant="contained"
+                disableElevation
+                onClick={onClick}
+                sx={{
+                  borderRadius: 999,
+                  textTransform: 'none',
+                  fontSize: 14,
+                  bgcolor: barColor,
+                  color: '#FFFFFF',
+                  '&:hover': { bgcolor: barColor },
+                }}
+              >
+                {label}
+              </Button>
+            ))}
+          </Box>
+        )}
+      </Box>
       <ConfirmDialog
         open={dialogOpen}
         titleId="developer-unlock-title"

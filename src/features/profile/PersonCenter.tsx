@@ -98,7 +98,7 @@ export function PersonCenter() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', bgcolor: 'background.default', minHeight: '100%' }}>
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', bgcolor: 'background.default', minHeight: '100%' }}>
       <ButtonBase
         onClick={() => openNamed('/setting/personInfo')}
         sx={{

@@ -79,47 +79,49 @@ export function PersonalInformation() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <MyAppBar centerTitle={s.person_information} />
-      <ClickItem title={s.account} content={info.account} singleLine />
-      <ClickItem
-        title={s.nick_name}
-        content={info.nickName}
-        singleLine
-        onTap={() =>
-          setEdit({
-            title: s.set_nick_name,
-            hint: s.hint_please_enter(s.nick_name),
-            initial: info.nickName,
-            send: (t) => new SetUserAccountEvent(t),
-          })
-        }
-      />
-      <ClickItem title={s.change_password} onTap={() => openPage(<UpdatePasswordPage />)} />
-      <ClickItem
-        title={s.phone_number}
-        content={info.phone}
-        singleLine
-        onTap={() =>
-          setEdit({
-            title: s.edit_phone_title,
-            hint: s.input_phone_hint,
-            initial: info.phone,
-            send: (t) => new SetPhoneNumberEvent(t),
-          })
-        }
-      />
-      <ClickItem
-        title={s.mailbox}
-        content={info.email}
-        singleLine
-        onTap={() =>
-          setEdit({
-            title: s.edit_email_title,
-            hint: s.input_email,
-            initial: info.email,
-            send: (t) => new SetEmailEvent(t),
-          })
-        }
-      />
+      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+        <ClickItem title={s.account} content={info.account} singleLine />
+        <ClickItem
+          title={s.nick_name}
+          content={info.nickName}
+          singleLine
+          onTap={() =>
+            setEdit({
+              title: s.set_nick_name,
+              hint: s.hint_please_enter(s.nick_name),
+              initial: info.nickName,
+              send: (t) => new SetUserAccountEvent(t),
+            })
+          }
+        />
+        <ClickItem title={s.change_password} onTap={() => openPage(<UpdatePasswordPage />)} />
+        <ClickItem
+          title={s.phone_number}
+          content={info.phone}
+          singleLine
+          onTap={() =>
+            setEdit({
+              title: s.edit_phone_title,
+              hint: s.input_phone_hint,
+              initial: info.phone,
+              send: (t) => new SetPhoneNumberEvent(t),
+            })
+          }
+        />
+        <ClickItem
+          title={s.mailbox}
+          content={info.email}
+          singleLine
+          onTap={() =>
+            setEdit({
+              title: s.edit_email_title,
+              hint: s.input_email,
+              initial: info.email,
+              send: (t) => new SetEmailEvent(t),
+            })
+          }
+        />
+      </Box>
       {edit ? (
         <EditTextDialog title={edit.title} hint={edit.hint} initial={edit.initial} onClose={onEdited} />
       ) : null}

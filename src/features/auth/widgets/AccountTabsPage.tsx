@@ -103,62 +103,69 @@ export function AccountTabsPage({ title, pages }: AccountTabsPageProps) {
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}
     >
       <MyAppBar centerTitle={title} />
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '20px', flexShrink: 0 }}>
-        <Box
-          sx={{ width: TAB_BAR_WIDTH, height: TAB_BAR_HEIGHT, borderRadius: '25px', bgcolor: 'action.hover' }}
-        >
-          <Painter pageController={pager} width={TAB_BAR_WIDTH} height={TAB_BAR_HEIGHT}>
-            <Box role="tablist" sx={{ display: 'flex', height: '100%' }}>
-              {labels.map((label, index) => (
-                <ButtonBase
-                  key={label}
-                  role="tab"
-                  aria-selected={index === currentIndex}
-                  onClick={() => onTab(index)}
-                  sx={{
-                    flex: 1,
-                    height: '100%',
-                    borderRadius: '25px',
-                    fontSize: 16,
-                    color: index === currentIndex ? selected : unselected,
-                  }}
-                >
-                  {label}
-                </ButtonBase>
-              ))}
-            </Box>
-          </Painter>
-        </Box>
-      </Box>
-      <Box
-        ref={pager}
-        onScroll={onScroll}
-        onScrollEnd={onScrollEnd}
-        // A swipe takes over from a slide that a tap started.
-        onTouchStart={() => (slidingTo.current = null)}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
-        {pages.map((page, index) => (
+      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '20px', flexShrink: 0 }}>
           <Box
-            key={index}
-            role="tabpanel"
-            aria-label={labels[index]}
-            aria-hidden={index !== currentIndex || undefined}
-            inert={index !== currentIndex}
-            sx={{ flex: '0 0 100%', width: '100%', overflowY: 'auto', scrollSnapAlign: 'start' }}
+            sx={{
+              width: TAB_BAR_WIDTH,
+              height: TAB_BAR_HEIGHT,
+              borderRadius: '25px',
+              bgcolor: 'action.hover',
+            }}
           >
-            {page}
+            <Painter pageController={pager} width={TAB_BAR_WIDTH} height={TAB_BAR_HEIGHT}>
+              <Box role="tablist" sx={{ display: 'flex', height: '100%' }}>
+                {labels.map((label, index) => (
+                  <ButtonBase
+                    key={label}
+                    role="tab"
+                    aria-selected={index === currentIndex}
+                    onClick={() => onTab(index)}
+                    sx={{
+                      flex: 1,
+                      height: '100%',
+                      borderRadius: '25px',
+                      fontSize: 16,
+                      color: index === currentIndex ? selected : unselected,
+                    }}
+                  >
+                    {label}
+                  </ButtonBase>
+                ))}
+              </Box>
+            </Painter>
           </Box>
-        ))}
+        </Box>
+        <Box
+          ref={pager}
+          onScroll={onScroll}
+          onScrollEnd={onScrollEnd}
+          // A swipe takes over from a slide that a tap started.
+          onTouchStart={() => (slidingTo.current = null)}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollSnapType: 'x mandatory',
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
+          }}
+        >
+          {pages.map((page, index) => (
+            <Box
+              key={index}
+              role="tabpanel"
+              aria-label={labels[index]}
+              aria-hidden={index !== currentIndex || undefined}
+              inert={index !== currentIndex}
+              sx={{ flex: '0 0 100%', width: '100%', overflowY: 'auto', scrollSnapAlign: 'start' }}
+            >
+              {page}
+            </Box>
+          ))}
+        </Box>
       </Box>
     </Box>
   );

@@ -37,7 +37,7 @@ export function DeviceAdd() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <MyAppBar centerTitle={s.add_device} onBack={goHomeClearingStack} />
-      <Box sx={{ display: 'flex', gap: 2, p: 2 }}>
+      <Box component="main" sx={{ display: 'flex', gap: 2, p: 2 }}>
         {[DeviceType.ELECTRIC_FOCUS, DeviceType.REMOTE_CONTROL].map((type) => (
           <ButtonBase
             key={type}

@@ -71,6 +71,7 @@ export function DeviceAddConfigPage({ device, restart }: DeviceAddConfigPageProp
         }
       />
       <Box
+        component="main"
         sx={{
           flex: 1,
           minHeight: 0,
@@ -94,7 +95,9 @@ export function DeviceAddConfigPage({ device, restart }: DeviceAddConfigPageProp
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {s.mac_address_line(deviceBleId(device) ?? '')}
         </Typography>
-        <Typography variant="subtitle2">{s.product_alias_label}</Typography>
+        <Typography variant="subtitle2" component="h2">
+          {s.product_alias_label}
+        </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <TextField
             fullWidth

@@ -21,7 +21,7 @@ export function DeviceAddFailPage({ type, restart }: DeviceAddFailPageProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <MyAppBar centerTitle={title} isBack={false} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
+      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
         <DeviceAddIllustration type={type} height={72} />
         <Typography variant="body2">{s.add_fail_scan_retry_hint}</Typography>
         <MyButton text={s.retry} onPressed={restart} />

@@ -84,11 +84,13 @@ export function DeviceAddLoadingPage({ type, restart }: DeviceAddLoadingPageProp
           </IconButton>
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         {flow === null || flow.found.length === 0 ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mt: 4 }}>
             <DeviceAddIllustration type={type} height={72} />
-            <Typography variant="h6">{deviceKindLabel(s, type)}</Typography>
+            <Typography variant="h6" component="h2">
+              {deviceKindLabel(s, type)}
+            </Typography>
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {s.device_scanning_nearby_hint}
             </Typography>
@@ -108,7 +110,11 @@ export function DeviceAddLoadingPage({ type, restart }: DeviceAddLoadingPageProp
         )}
       </Box>
       {flow?.scanning ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2 }} data-testid="scan-footer">
+        <Box
+          role="status"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2 }}
+          data-testid="scan-footer"
+        >
           <Box sx={{ width: 40, height: 40 }}>
             <WaterRipple color="#13B2B6" size={40} />
           </Box>

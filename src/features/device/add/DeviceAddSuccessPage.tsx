@@ -15,10 +15,12 @@ export function DeviceAddSuccessPage({ type }: { readonly type: DeviceType }) {
   const deviceBloc: DeviceBloc = useAppBlocs().get('deviceBloc');
   usePopScope({ canPop: false });
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <Box sx={{ height: '7vh', flexShrink: 0 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
-        <Typography variant="h5">{s.success_tip}</Typography>
+        <Typography variant="h5" component="h1">
+          {s.success_tip}
+        </Typography>
         <DeviceAddIllustration type={type} height={72} />
         <Typography variant="body2">{s.success_content}</Typography>
         <MyButton

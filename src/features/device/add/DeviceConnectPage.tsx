@@ -28,9 +28,11 @@ export function DeviceConnectPage({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <MyAppBar centerTitle={remote ? s.connect_remote_control : s.connect_equipment} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
+      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
         <DeviceAddIllustration type={type} height={72} />
-        <Typography variant="h6">{deviceKindLabel(s, type)}</Typography>
+        <Typography variant="h6" component="h2">
+          {deviceKindLabel(s, type)}
+        </Typography>
         <Typography variant="body2" sx={{ textAlign: 'center' }}>
           {remote ? s.add_remote_control_tip : s.add_device_tip}
         </Typography>

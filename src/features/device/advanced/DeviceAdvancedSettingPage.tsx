@@ -267,7 +267,7 @@ export function DeviceAdvancedSettingPage({
 
   if (loading) {
     return page(
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box component="main" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label={s.advanced_setting} />
       </Box>,
     );
@@ -430,7 +430,7 @@ export function DeviceAdvancedSettingPage({
   });
 
   return page(
-    <Box sx={{ flex: 1, overflowY: 'auto' }}>
+    <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
       {rows.map((row, index) => (
         <Fragment key={row.label}>
           {index > 0 ? <Divider /> : null}

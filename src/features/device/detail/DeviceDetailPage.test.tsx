@@ -116,7 +116,7 @@ describe('DeviceDetailPage', () => {
     ['3.5', null],
   ])('target %j: GO TO and Sync send %j', async (text, bytes) => {
     await open({ settings: { maxSteps: 4_294_967_295 } });
-    fireEvent.change(field('target position'), { target: { value: text } });
+    fireEvent.change(field('Target position'), { target: { value: text } });
     clearLog();
     await tap('GO TO');
     await tap('Sync');

@@ -17,6 +17,7 @@ import { Configuration } from '@/data/models/Configuration';
 import { DeviceAdvancedSettingPage } from '@/features/device/advanced/DeviceAdvancedSettingPage';
 import { resolveDeviceListTitle } from '@/features/device/display/deviceDisplay';
 import { DeviceSetting } from '@/features/device/setting/DeviceSetting';
+import { catalogueText, inLoadedLanguage } from '@/generated/catalogueText';
 import type { S } from '@/generated/l10n';
 import { useS } from '@/generated/l10n';
 import { useAppBlocs } from '@/injection/useAppBlocs';
@@ -207,13 +208,13 @@ const ControlPanel = memo(function ControlPanel({ s, page, onAdvanced }: Control
     >
       <Box sx={{ flex: 3, display: 'flex', gap: 2, minHeight: 0 }}>
         {[
-          { key: NORMAL_STEPS, text: normalSteps, set: setNormalSteps, name: 'normal' },
-          { key: FAST_STEPS, text: fastSteps, set: setFastSteps, name: 'fast' },
+          { key: NORMAL_STEPS, text: normalSteps, set: setNormalSteps, names: COLUMN_NAMES.normal },
+          { key: FAST_STEPS, text: fastSteps, set: setFastSteps, names: COLUMN_NAMES.fast },
         ].map((column) => (
           <Box key={column.key} sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
             <HoldButton
               label="IN"
-              column={column.name}
+              column={inLoadedLanguage(column.names.column)}
               page={page}
               onTap={() => move(true, column.text)}
               inside
@@ -224,7 +225,7 @@ const ControlPanel = memo(function ControlPanel({ s, page, onAdvanced }: Control
               slotProps={{
                 htmlInput: {
                   inputMode: 'numeric',
-                  'aria-label': `${column.name} steps`,
+                  'aria-label': inLoadedLanguage(column.names.steps),
                   style: { textAlign: 'center' },
                 },
               }}
@@ -232,7 +233,7 @@ const ControlPanel = memo(function ControlPanel({ s, page, onAdvanced }: Control
             />
             <HoldButton
               label="OUT"
-              column={column.name}
+              column={inLoadedLanguage(column.names.column)}
               page={page}
               onTap={() => move(false, column.text)}
               inside={false}
@@ -247,7 +248,7 @@ const ControlPanel = memo(function ControlPanel({ s, page, onAdvanced }: Control
           slotProps={{
             htmlInput: {
               inputMode: 'numeric',
-              'aria-label': 'target position',
+              'aria-label': catalogueText('target_pos'),
               style: { textAlign: 'center' },
             },
           }}
@@ -262,6 +263,12 @@ const ControlPanel = memo(function ControlPanel({ s, page, onAdvanced }: Control
     </Box>
   );
 });
+
+// The names that tell the two move columns apart; they are no catalogue entries.
+const COLUMN_NAMES = {
+  normal: { column: { en: 'normal', zh: '普通' }, steps: { en: 'normal steps', zh: '普通步数' } },
+  fast: { column: { en: 'fast', zh: '快速' }, steps: { en: 'fast steps', zh: '快速步数' } },
+} as const;
 
 function PanelButton({
   label,
@@ -356,6 +363,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
   };
   return (
     <Box
+      component="main"
       ref={body}
       onTouchStart={onTouchStart}
       onTouchEnd={onTouchEnd}

@@ -127,9 +127,9 @@ export function DeviceMainPage() {
     // so the empty view is never drawn before a stored list has been read.
     if ((state instanceof DeviceLoadingState || state instanceof DeviceInitialState) && !hasDevices) {
       return (
-        <div style={CENTRED_STYLE}>
+        <main style={CENTRED_STYLE}>
           <LoadingSpinner label={s.device} />
-        </div>
+        </main>
       );
     }
     return (

@@ -10,9 +10,12 @@ export interface PullToRefreshProps {
   readonly children: ReactNode;
 }
 
-/** A scrolling area that asks for a refresh when pulled down from its top and let go. */
+/**
+ * A scrolling area that asks for a refresh when pulled down from its top and let go. It is the
+ * main content of each page that has one.
+ */
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const start = useRef<number | null>(null);
   const pulled = useRef(0);
   const [pull, setPull] = useState(0);
@@ -34,7 +37,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   };
 
   return (
-    <div
+    <main
       ref={scroller}
       data-testid="pull-to-refresh"
       onPointerDown={onPointerDown}
@@ -56,6 +59,6 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
         </div>
       )}
       {children}
-    </div>
+    </main>
   );
 }

@@ -67,7 +67,8 @@ function remoteDetailStyles(enabled = true) {
   } as const;
   return {
     pageTitle: { fontSize: 16, fontWeight: 700 } satisfies TypographyProps['sx'],
-    subtitle: { variant: 'subtitle2', sx: { fontWeight: 600 } } satisfies TypographyProps,
+    // The cards' section titles, under the page's own heading.
+    subtitle: { variant: 'subtitle2', component: 'h2', sx: { fontWeight: 600 } } satisfies TypographyProps<'h2'>,
     body,
     caption: { variant: 'caption', sx: { color: 'text.secondary' } } satisfies TypographyProps,
     statusChip: (online: boolean) =>

@@ -138,7 +138,7 @@ export function DeviceSetting() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <MyAppBar centerTitle={s.setting} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         <ClickItem title={s.set_name} content={alias} onTap={rename} />
         <ClickItem title={s.bluetooth_name} content={device.bluetoothName ?? ''} onTap={renameBluetooth} />
         <ClickItem title={s.model} content={device.model ?? ''} />

@@ -1,12 +1,11 @@
 import type { Subscription } from 'rxjs';
 import { Cubit } from '@/bloc/base/Cubit';
+import { ActiveDeviceClaim } from '@/bloc/ble/ActiveDeviceClaim';
 import type { BleBloc } from '@/bloc/ble/BleBloc';
 import {
   BleCheckOnlineEvent,
   BleGetProductModelEvent,
   BleGetProductVersionEvent,
-  BleReleaseActiveDeviceEvent,
-  BleSetActiveDeviceEvent,
   BleWriteCharacteristicEvent,
 } from '@/bloc/ble/BleEvent';
 import type { BleManagerCubit } from '@/bloc/ble/BleManagerCubit';
@@ -86,6 +85,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
   private readonly developerMode: RemoteDeveloperMode;
   private readonly createCoordinator: NonNullable<RemoteControlDetailOptions['createCoordinator']>;
   private readonly subscriptions: Subscription[] = [];
+  private readonly activeDevice: ActiveDeviceClaim;
 
   private ledBefore: boolean | null = null;
   private ledRequested: boolean | null = null;
@@ -114,6 +114,9 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     options: RemoteControlDetailOptions = {},
   ) {
     super(RemoteControlDetailState.initial(device));
+    // Its claim of the controller it holds also overtakes the connects in flight: the start's second
+    // request is overtaken by the first one's claim and connects on its retry.
+    this.activeDevice = new ActiveDeviceClaim(bleManagerCubit, bleBloc, { abortConnectsWhenHeld: true });
     this.developerMode = options.developerMode ?? DeveloperModeService.instance;
     this.createCoordinator =
       options.createCoordinator ?? ((scan, manager) => new BleServiceUuidConnectCoordinator(scan, manager));
@@ -266,20 +269,12 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
 
   private _activateThisDevice(): void {
     const id = this._normalizedId;
-    if (id === null) return;
-    if (this.bleManagerCubit.state.activeMac === id) {
-      this.bleManagerCubit.abortBackgroundConnects({ keepMac: id });
-    } else {
-      this.bleManagerCubit.setActiveMac(id);
-    }
-    if (this.bleBloc.activeDeviceId !== id) this.bleBloc.add(new BleSetActiveDeviceEvent(id));
+    if (id !== null) this.activeDevice.claim(id);
   }
 
   private _releaseActiveDevice(): void {
     const id = this._normalizedId;
-    if (id === null) return;
-    if (this.bleManagerCubit.state.activeMac === id) this.bleManagerCubit.releaseActiveMac();
-    if (this.bleBloc.activeDeviceId === id) this.bleBloc.add(new BleReleaseActiveDeviceEvent());
+    if (id !== null) this.activeDevice.release(id);
   }
 
   private get connectTimeoutMs(): number {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BleCheckOnlineEvent } from '@/bloc/ble/BleEvent';
 import { BleScanCubit } from '@/bloc/ble/BleScanCubit';
 import {
   controllerRigPerTest,
@@ -126,6 +127,24 @@ describe('connecting', () => {
     expect(rig.radio.log.of('connect')).toEqual([]);
     expect(sentCodes()).toEqual([]);
     expect(cubit.state.isOnline).toBe(false);
+  });
+
+  it('with an empty stored address asks the online check with it, and connects and sends nothing', async () => {
+    open(remoteDevice({ macAddress: '' }));
+    const checks: string[] = [];
+    const add = rig.remote.add.bind(rig.remote);
+    vi.spyOn(rig.remote, 'add').mockImplementation((event) => {
+      if (event instanceof BleCheckOnlineEvent) checks.push(event.deviceId);
+      add(event);
+    });
+    cubit.connect();
+    cubit.checkOnline();
+    cubit.refresh();
+    await rig.flush(3_000);
+    expect(checks).toEqual(['']);
+    expect(rig.radio.log.of('connect')).toEqual([]);
+    expect(sentCodes()).toEqual([]);
+    expect(rig.manager.state.activeMac).toBeNull();
   });
 
   it('backs off 2, 4, 6, 8, 8, 8 s between service-based runs that find nothing', async () => {

@@ -131,9 +131,14 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
 
   // ---- identities ----
 
-  /** The stored address as given (not trimmed): addresses frames and sessions. */
+  /** The stored address as given (not trimmed), absent when the record has none. */
+  private get _storedBleId(): string | undefined {
+    return deviceStoredBleId(this.state.device);
+  }
+
+  /** The stored address as frames, sessions and the active device use it: an empty one is none. */
   private get _bleDeviceId(): string | null {
-    const id = deviceStoredBleId(this.state.device);
+    const id = this._storedBleId;
     return id === undefined || id === '' ? null : id;
   }
 
@@ -172,9 +177,9 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     this._requestConnectByMac(id);
   }
 
-  /** Asks with an empty stored id too; only the connect paths count an empty id as none. */
+  /** Asks with an empty stored address too; only the connect paths count an empty one as none. */
   checkOnline(): void {
-    const id = deviceStoredBleId(this.state.device);
+    const id = this._storedBleId;
     if (id === undefined) return;
     this.bleBloc.add(new BleCheckOnlineEvent(id));
   }
@@ -595,11 +600,11 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     if (this.isClosed) return;
     const own = this.state.device;
     if (state instanceof DeviceOnlineStatusChangedState) {
-      if (isSameDeviceEntry(state.device, own, deviceBleId(own) ?? '')) this.adoptDevice(state.device);
+      if (isSameDeviceEntry(state.device, own, this._trackedBleId)) this.adoptDevice(state.device);
       return;
     }
     if (state instanceof DeviceLoadedState) {
-      const found = findDeviceInListByIdentity(state.devices, deviceBleId(own), own.id);
+      const found = findDeviceInListByIdentity(state.devices, this._trackedBleId, own.id);
       if (found !== undefined) this.adoptDevice(found);
       return;
     }

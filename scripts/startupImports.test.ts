@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startupImportersOf } from './startupImports';
+import { startupImportersOf, startupModulesOf } from './startupImports';
 
 const SRC = path.resolve(import.meta.dirname, '../src');
 
@@ -13,6 +13,14 @@ describe('code evaluated at start-up', () => {
     expect(startupImportersOf(SRC, 'common/net/httpClient.ts', 'axios')).toContain(
       'common/net/httpClient.ts',
     );
+  });
+
+  it('evaluates no code of the account holder: it loads with the first account screen', () => {
+    const modules = startupModulesOf(SRC, 'main.tsx');
+    expect(modules).toContain('injection/configureDependencies.ts');
+    expect(modules.filter((file) => file.startsWith('features/auth/'))).toEqual([
+      'features/auth/bloc/lazyUserBloc.ts',
+    ]);
   });
 
   it('counts re-exports and imports kept for their side effects, not type-only ones or dynamic imports', () => {
@@ -26,5 +34,6 @@ describe('code evaluated at start-up', () => {
     };
     for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
     expect(startupImportersOf(dir, 'main.ts', 'pkg')).toEqual(['again.ts', 'kept.ts']);
+    expect(startupModulesOf(dir, 'main.ts')).toEqual(['again.ts', 'kept.ts', 'main.ts']);
   });
 });

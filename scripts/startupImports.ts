@@ -21,21 +21,34 @@ function valueImports(file: string, text: string): string[] {
 
 /**
  * The modules of src/ that start-up evaluates (what `entry` imports for values, directly or through
- * others; dynamic imports are not followed) and that import `packageName` or one of its paths.
+ * others; dynamic imports are not followed), each with the specifiers it imports for values.
  */
-export function startupImportersOf(srcDir: string, entry: string, packageName: string): string[] {
-  const found: string[] = [];
-  const seen = new Set<string>();
+function startupImports(srcDir: string, entry: string): Map<string, string[]> {
+  const imports = new Map<string, string[]>();
   const stack = [entry];
   while (stack.length > 0) {
     const file = stack.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const specifier of valueImports(file, fs.readFileSync(path.join(srcDir, file), 'utf8'))) {
-      if (specifier === packageName || specifier.startsWith(`${packageName}/`)) found.push(file);
+    if (imports.has(file)) continue;
+    const specifiers = valueImports(file, fs.readFileSync(path.join(srcDir, file), 'utf8'));
+    imports.set(file, specifiers);
+    for (const specifier of specifiers) {
       const target = resolveImport(srcDir, file, specifier);
       if (target !== null) stack.push(target);
     }
   }
-  return [...new Set(found)].sort();
+  return imports;
+}
+
+/** The modules of src/ that start-up evaluates, sorted. */
+export function startupModulesOf(srcDir: string, entry: string): string[] {
+  return [...startupImports(srcDir, entry).keys()].sort();
+}
+
+/** The modules of src/ that start-up evaluates and that import `packageName` or one of its paths. */
+export function startupImportersOf(srcDir: string, entry: string, packageName: string): string[] {
+  const found: string[] = [];
+  for (const [file, specifiers] of startupImports(srcDir, entry)) {
+    if (specifiers.some((s) => s === packageName || s.startsWith(`${packageName}/`))) found.push(file);
+  }
+  return found.sort();
 }

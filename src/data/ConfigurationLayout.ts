@@ -40,7 +40,8 @@ export interface ConfigurationFields {
   remoteStepMultiplier: number;
 }
 
-type OlderFields = Pick<
+/** The settings the older layout carries, which every configuration has. */
+export type ConfigurationOlderFields = Pick<
   ConfigurationFields,
   | 'maxSteps'
   | 'backlashSteps'
@@ -53,7 +54,7 @@ type OlderFields = Pick<
 >;
 
 /** What a configuration reply holds: the older fields always, the rest by layout and length. */
-export type ConfigurationReplyFields = OlderFields & Partial<ConfigurationFields>;
+export type ConfigurationReplyFields = ConfigurationOlderFields & Partial<ConfigurationFields>;
 
 /** A configuration write as the device receives it. */
 export interface ConfigurationWriteData {
@@ -103,7 +104,7 @@ export function encodeConfigurationWriteData(
   return w.bytes;
 }
 
-function readOlderFields(p: Bytes, at: number): OlderFields {
+function readOlderFields(p: Bytes, at: number): ConfigurationOlderFields {
   return {
     maxSteps: ByteUtils.toUint(p, at, 4),
     backlashSteps: ByteUtils.toUint(p, at + 4, 4),

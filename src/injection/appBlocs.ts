@@ -5,7 +5,8 @@ import { ElectricFocusProtocolCubit } from '@/bloc/ble/ElectricFocusProtocolCubi
 import { createRemoteControlBleBloc, type RemoteControlBleBloc } from '@/bloc/ble/RemoteControlBleBloc';
 import { DeveloperModeService } from '@/common/ble/DeveloperModeService';
 import { LanguageBloc } from '@/bloc/language/LanguageBloc';
-import { UserBloc } from '@/features/auth/bloc/UserBloc';
+import { userBlocKey } from '@/features/auth/bloc/lazyUserBloc';
+import type { UserBloc } from '@/features/auth/bloc/UserBloc';
 import { di } from './di';
 import { BleRepository } from '@/manage/BleRepository';
 import { ThemeBloc } from '@/bloc/theme/ThemeBloc';
@@ -51,7 +52,7 @@ export const appBlocBuilders: AppBlocBuilders = {
   languageBloc: () => new LanguageBloc(),
   themeBloc: () => new ThemeBloc(),
   // the registry's factory (registration 10)
-  userBloc: () => di.get(UserBloc),
+  userBloc: () => di.get(userBlocKey),
   // the registry's factory (registration 7)
   deviceBloc: () => di.get(DeviceBloc),
   // createElectricFocusBleBloc(): reply handlers shared, then focuser

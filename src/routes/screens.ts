@@ -1,3 +1,4 @@
+import { withUserBlocCode } from '@/features/auth/bloc/lazyUserBloc';
 import { lazyPage } from '@/widgets/lazyPage';
 
 // The screens the route tables open, each fetched on first use or by the background prefetch once
@@ -11,7 +12,11 @@ export const SetLanguagePage = lazyPage('SetLanguagePage', () =>
 export const SetThemePage = lazyPage('SetThemePage', () =>
   import('@/features/profile/SetThemePage').then((m) => m.SetThemePage),
 );
-export const PersonalInformation = lazyPage('PersonalInformation', () =>
-  import('@/features/profile/PersonalInformation').then((m) => m.PersonalInformation),
+// The profile screen asks for the account holder as it renders: its code comes with the screen's.
+export const PersonalInformation = lazyPage(
+  'PersonalInformation',
+  withUserBlocCode(() => import('@/features/profile/PersonalInformation').then((m) => m.PersonalInformation)),
 );
-export const NotFoundPage = lazyPage('NotFoundPage', () => import('./NotFoundPage').then((m) => m.NotFoundPage));
+export const NotFoundPage = lazyPage('NotFoundPage', () =>
+  import('./NotFoundPage').then((m) => m.NotFoundPage),
+);

@@ -1,26 +1,12 @@
 import { render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { captureLogs } from '@/common/utils/logger';
-import {
-  resetAfterFirstFrameForTests,
-  runAfterFirstFrame,
-  type AfterFirstFrameStep,
-} from './afterFirstFrame';
+import { manualFramesPerTest } from './__tests__/manualFrames';
+import { runAfterFirstFrame, type AfterFirstFrameStep } from './afterFirstFrame';
 import { useAfterFirstFrame } from './useAfterFirstFrame';
 
-let frames: (() => void)[] = [];
-function drawFrame() {
-  const due = frames;
-  frames = [];
-  for (const run of due) run();
-}
-
-beforeEach(() => {
-  frames = [];
-  resetAfterFirstFrameForTests((run) => frames.push(run));
-});
-afterEach(() => resetAfterFirstFrameForTests());
+const drawFrame = manualFramesPerTest().draw;
 
 function Step({ step, log, children }: { step: AfterFirstFrameStep; log: string[]; children?: ReactNode }) {
   useAfterFirstFrame(step, () => log.push(step));

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { ListenerSet } from '@/common/utils/ListenerSet';
 import { loadOnce } from '@/common/utils/loadOnce';
+import { ValueStore } from '@/common/utils/ValueStore';
 import { errorText, logger } from '@/common/utils/logger';
 import { whenIdle } from '@/common/utils/whenIdle';
 
@@ -10,8 +10,7 @@ import { whenIdle } from '@/common/utils/whenIdle';
  * Every one made is fetched in the background once `prefetchLazyModules` has been called.
  */
 export class LazyModule<T> {
-  private value: T | null = null;
-  private readonly listeners = new ListenerSet();
+  private readonly value = new ValueStore<T | null>(null);
   private readonly importOnce: () => Promise<T>;
 
   constructor(
@@ -21,8 +20,7 @@ export class LazyModule<T> {
     this.importOnce = loadOnce(
       async () => {
         const module = await importer();
-        this.value = module;
-        this.listeners.notify();
+        this.value.set(module);
         return module;
       },
       (error) => new Error(`${name} could not be loaded: ${errorText(error)}`, { cause: error }),
@@ -31,16 +29,17 @@ export class LazyModule<T> {
   }
 
   get loaded(): T | null {
-    return this.value;
+    return this.value.get();
   }
 
   /** Imports the module once; a failed import may be tried again. */
   load(): Promise<T> {
-    if (this.value !== null) return Promise.resolve(this.value);
+    const loaded = this.value.get();
+    if (loaded !== null) return Promise.resolve(loaded);
     return this.importOnce();
   }
 
-  readonly subscribe = this.listeners.subscribe;
+  readonly subscribe = this.value.subscribe;
 }
 
 /**

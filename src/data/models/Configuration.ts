@@ -5,6 +5,7 @@ import {
   decodeConfigurationReply,
   encodeConfigurationWriteData,
   type ConfigurationFields,
+  type ConfigurationOlderFields,
 } from '../ConfigurationLayout';
 import { fieldText, lateValue } from '../lateField';
 import { readStatusByte } from '../payloadFields';
@@ -13,15 +14,7 @@ import { readStatusByte } from '../payloadFields';
 export type ConfigurationLateField =
   'backlashPosition' | 'reverse' | 'beepOnMove' | 'beepOnStartUp' | 'openBluetooth' | 'isGet' | 'success';
 
-export interface ConfigurationWriteValues {
-  maxSteps: number;
-  backlashSteps: number;
-  backlashPosition: number;
-  reverse: boolean;
-  speed: number;
-  beepOnMove: boolean;
-  beepOnStartUp: boolean;
-  openBluetooth: boolean;
+export interface ConfigurationWriteValues extends ConfigurationOlderFields {
   policyVersion?: string | null;
 }
 

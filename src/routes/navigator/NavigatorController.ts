@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ListenerSet } from '@/common/utils/ListenerSet';
+import { ValueStore } from '@/common/utils/ValueStore';
 import { errorText, logger } from '@/common/utils/logger';
 
 /**
@@ -89,8 +89,7 @@ export class NavigatorController {
   private leaving: Leaving[] = [];
   private entering: string | null = null;
   private exited = false;
-  private snapshot: NavigatorSnapshot;
-  private readonly listeners = new ListenerSet();
+  private readonly snapshot: ValueStore<NavigatorSnapshot>;
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private nextKey = 1;
   private readonly transitionMs: number;
@@ -104,12 +103,12 @@ export class NavigatorController {
     this.resolveName = options.resolveName ?? (() => null);
     this.exitApp = options.exitApp ?? (async () => {});
     this.routes = [this.createRoute('home', null, options.home, () => {})];
-    this.snapshot = this.buildSnapshot();
+    this.snapshot = new ValueStore(this.buildSnapshot());
   }
 
-  readonly getSnapshot = (): NavigatorSnapshot => this.snapshot;
+  readonly getSnapshot = (): NavigatorSnapshot => this.snapshot.get();
 
-  readonly subscribe = this.listeners.subscribe;
+  readonly subscribe = (listener: () => void): (() => void) => this.snapshot.subscribe(listener);
 
   get depth(): number {
     return this.routes.length;
@@ -336,8 +335,7 @@ export class NavigatorController {
   }
 
   private publish(): void {
-    this.snapshot = this.buildSnapshot();
-    this.listeners.notify();
+    this.snapshot.set(this.buildSnapshot());
   }
 
   private buildSnapshot(): NavigatorSnapshot {

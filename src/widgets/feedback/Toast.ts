@@ -1,4 +1,4 @@
-import { ListenerSet } from '@/common/utils/ListenerSet';
+import { ValueStore } from '@/common/utils/ValueStore';
 import { toDisplayText } from './displayText';
 
 export interface ToastEntry {
@@ -18,19 +18,18 @@ export const TOAST_SHOW_DURATION_MS = 2000;
 
 /** The toasts on screen, shown by the feedback root above every screen. */
 export class ToastLayer {
-  private entries: readonly ToastEntry[] = [];
-  private readonly listeners = new ListenerSet();
+  private readonly shown = new ValueStore<readonly ToastEntry[]>([]);
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private nextId = 1;
 
-  readonly getSnapshot = (): readonly ToastEntry[] => this.entries;
+  readonly getSnapshot = this.shown.get;
 
-  readonly subscribe = this.listeners.subscribe;
+  readonly subscribe = this.shown.subscribe;
 
   add(message: string, { durationMs = TOAST_DEFAULT_DURATION_MS, dismissOthers = false } = {}): void {
     if (dismissOthers) this.dismissAll();
     const entry: ToastEntry = { id: this.nextId++, message, durationMs, visible: true };
-    this.set([...this.entries, entry]);
+    this.shown.set([...this.entries, entry]);
     this.arm(entry.id, durationMs, () => this.dismiss(entry.id));
   }
 
@@ -42,14 +41,14 @@ export class ToastLayer {
   clear(): void {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
-    this.set([]);
+    this.shown.set([]);
   }
 
   private dismiss(id: number): void {
-    this.set(this.entries.map((e) => (e.id === id && e.visible ? { ...e, visible: false } : e)));
+    this.shown.set(this.entries.map((e) => (e.id === id && e.visible ? { ...e, visible: false } : e)));
     this.arm(id, TOAST_ANIMATION_MS, () => {
       this.timers.delete(id);
-      this.set(this.entries.filter((e) => e.id !== id));
+      this.shown.set(this.entries.filter((e) => e.id !== id));
     });
   }
 
@@ -59,9 +58,8 @@ export class ToastLayer {
     this.timers.set(id, setTimeout(action, ms));
   }
 
-  private set(next: readonly ToastEntry[]): void {
-    this.entries = next;
-    this.listeners.notify();
+  private get entries(): readonly ToastEntry[] {
+    return this.shown.get();
   }
 }
 

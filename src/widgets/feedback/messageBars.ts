@@ -1,4 +1,4 @@
-import { ListenerSet } from '@/common/utils/ListenerSet';
+import { ValueStore } from '@/common/utils/ValueStore';
 import { toDisplayText } from './displayText';
 
 export type MessageBarKind = 'error' | 'success' | 'plain';
@@ -35,18 +35,17 @@ const EMPTY: MessageBarSnapshot = { current: null, open: false, waiting: [] };
  * outside the screen tree so bars survive navigation and non-screen code can show them.
  */
 export class MessageBarQueue {
-  private snapshot: MessageBarSnapshot = EMPTY;
-  private readonly listeners = new ListenerSet();
+  private readonly shown = new ValueStore<MessageBarSnapshot>(EMPTY);
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
 
-  readonly getSnapshot = (): MessageBarSnapshot => this.snapshot;
+  readonly getSnapshot = this.shown.get;
 
-  readonly subscribe = this.listeners.subscribe;
+  readonly subscribe = this.shown.subscribe;
 
   enqueue(kind: MessageBarKind, message: string): void {
     const bar: MessageBar = { id: this.nextId++, kind, message };
-    if (this.snapshot.current) this.set({ ...this.snapshot, waiting: [...this.snapshot.waiting, bar] });
+    if (this.snapshot.current) this.shown.set({ ...this.snapshot, waiting: [...this.snapshot.waiting, bar] });
     else this.showNow(bar, []);
   }
 
@@ -54,19 +53,19 @@ export class MessageBarQueue {
   hideCurrent(): void {
     if (!this.snapshot.current || !this.snapshot.open) return;
     this.clearTimer();
-    this.set({ ...this.snapshot, open: false });
+    this.shown.set({ ...this.snapshot, open: false });
     this.timer = setTimeout(() => this.advance(), MESSAGE_BAR_EXIT_MS);
   }
 
   /** Drops every bar at once (tests, tear-down). */
   clear(): void {
     this.clearTimer();
-    this.set(EMPTY);
+    this.shown.set(EMPTY);
   }
 
   private showNow(bar: MessageBar, waiting: readonly MessageBar[]): void {
     this.clearTimer();
-    this.set({ current: bar, open: true, waiting });
+    this.shown.set({ current: bar, open: true, waiting });
     this.timer = setTimeout(() => this.hideCurrent(), MESSAGE_BAR_DISPLAY_MS);
   }
 
@@ -74,7 +73,7 @@ export class MessageBarQueue {
     this.timer = null;
     const [next, ...rest] = this.snapshot.waiting;
     if (next) this.showNow(next, rest);
-    else this.set(EMPTY);
+    else this.shown.set(EMPTY);
   }
 
   private clearTimer(): void {
@@ -82,9 +81,8 @@ export class MessageBarQueue {
     this.timer = null;
   }
 
-  private set(next: MessageBarSnapshot): void {
-    this.snapshot = next;
-    this.listeners.notify();
+  private get snapshot(): MessageBarSnapshot {
+    return this.shown.get();
   }
 }
 

@@ -1,23 +1,23 @@
-import { ListenerSet } from '@/common/utils/ListenerSet';
+import { ValueStore } from '@/common/utils/ValueStore';
 import type { TextScaleSource } from './TextScaleSource';
 
 /** A scale that changes only when told: the fallback where nothing can be measured, and the test fake. */
 export class FixedTextScale implements TextScaleSource {
-  private readonly listeners = new ListenerSet();
+  private readonly scale: ValueStore<number>;
 
-  constructor(private scale = 1) {}
+  constructor(scale = 1) {
+    this.scale = new ValueStore(scale);
+  }
 
   current(): number {
-    return this.scale;
+    return this.scale.get();
   }
 
   subscribe(listener: () => void): () => void {
-    return this.listeners.subscribe(listener);
+    return this.scale.subscribe(listener);
   }
 
   set(scale: number): void {
-    if (scale === this.scale) return;
-    this.scale = scale;
-    this.listeners.notify();
+    if (scale !== this.scale.get()) this.scale.set(scale);
   }
 }

@@ -1,4 +1,4 @@
-import { ListenerSet } from '@/common/utils/ListenerSet';
+import { ValueStore } from '@/common/utils/ValueStore';
 import type { TextScaleSource } from './TextScaleSource';
 
 const NORMAL_FONT_PX = 16;
@@ -9,27 +9,24 @@ const NORMAL_FONT_PX = 16;
  * when the window is resized or becomes visible, which is when such a setting can have changed.
  */
 export function createDomTextScale(win: Window = window): TextScaleSource {
-  const listeners = new ListenerSet();
-  let scale = measure(win);
+  const scale = new ValueStore(measure(win));
 
   const refresh = () => {
     const next = measure(win);
-    if (next === scale) return;
-    scale = next;
-    listeners.notify();
+    if (next !== scale.get()) scale.set(next);
   };
 
   return {
-    current: () => scale,
+    current: scale.get,
     subscribe(listener) {
-      if (listeners.size === 0) {
+      if (scale.listenerCount === 0) {
         win.addEventListener('resize', refresh);
         win.document.addEventListener('visibilitychange', refresh);
       }
-      const unsubscribe = listeners.subscribe(listener);
+      const unsubscribe = scale.subscribe(listener);
       return () => {
         unsubscribe();
-        if (listeners.size === 0) {
+        if (scale.listenerCount === 0) {
           win.removeEventListener('resize', refresh);
           win.document.removeEventListener('visibilitychange', refresh);
         }

@@ -1,20 +1,15 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRestServer, type RestServer } from '@sim/rest-server/restServer';
-import { ApiClient } from '@/common/net/ApiClient';
-import { createHttpClient } from '@/common/net/httpClient';
 import { captureLogs } from '@/common/utils/logger';
 import { LoginUtil } from '@/common/utils/LoginUtil';
 import { SpUtil } from '@/common/utils/SpUtil';
 import type { MemoryKeyValueStore } from '@/common/platform/preferences/MemoryKeyValueStore';
 import { Device } from '@/model/Device';
-import { AddDeviceUseCase } from '../data/AddDeviceUseCase';
-import { DeviceRepositoryImpl } from '../data/DeviceRepositoryImpl';
-import { GetDevicesUseCase } from '../data/GetDevicesUseCase';
-import { RemoveDeviceUseCase } from '../data/RemoveDeviceUseCase';
-import { UpdateDeviceUseCase } from '../data/UpdateDeviceUseCase';
+import { deviceOnServer, signedInDeviceStore } from '../data/__tests__/signedInDeviceStore';
 import { waitForRemoveDeviceOutcome } from '../sync/waitForRemoveDeviceOutcome';
-import { DeviceBloc } from './DeviceBloc';
+import { deviceBlocOver } from './__tests__/deviceBlocOver';
+import type { DeviceBloc } from './DeviceBloc';
 import {
   AddDeviceEvent,
   LoadDevicesEvent,
@@ -42,20 +37,9 @@ afterAll(async () => {
   await peer.stop();
 });
 beforeEach(async () => {
-  peer.reset();
-  peer.seedUser({ phone: ACCOUNT, password: 'secret' });
-  prefs = await SpUtil.loadForTests();
-  await LoginUtil.loadForTests({ accessToken: peer.issueToken(ACCOUNT) });
-  await LoginUtil.clearOfflineLogin();
-  const repo = new DeviceRepositoryImpl(
-    ApiClient.create(createHttpClient({ baseUrl: peer.baseUrl, timeoutMs: 2_000 })),
-  );
-  bloc = new DeviceBloc(
-    new GetDevicesUseCase(repo),
-    new AddDeviceUseCase(repo),
-    new RemoveDeviceUseCase(repo),
-    new UpdateDeviceUseCase(repo),
-  );
+  const store = await signedInDeviceStore(peer, ACCOUNT);
+  prefs = store.prefs;
+  bloc = deviceBlocOver(store.repo);
   states = [];
   bloc.stream.subscribe((s) => states.push(s));
 });
@@ -65,17 +49,7 @@ afterEach(async () => {
 
 const serverDevices = () => peer.state.view().devices[ACCOUNT] ?? [];
 
-async function onServer(init: Record<string, unknown>): Promise<number> {
-  const reply = await fetch(`${peer.baseUrl}terminal/device`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Terminal_Bearer ${LoginUtil.getAccessToken()}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(init),
-  });
-  return ((await reply.json()) as { data: { id: number } }).data.id;
-}
+const onServer = (init: Record<string, unknown>) => deviceOnServer(peer, init);
 
 async function run(event: Parameters<DeviceBloc['add']>[0]): Promise<void> {
   bloc.add(event);

@@ -3,13 +3,10 @@ import { HttpFailure } from '@/common/net/HttpFailure';
 import { ServerException } from '@/common/net/ServerException';
 import { captureLogs } from '@/common/utils/logger';
 import { Device, type DeviceInit } from '@/model/Device';
-import { AddDeviceUseCase } from '../data/AddDeviceUseCase';
 import { DeviceNotFoundForDeleteException } from '../data/DeviceNotFoundForDeleteException';
 import { DeviceRepository, type UpdateDeviceOptions } from '../data/DeviceRepository';
-import { GetDevicesUseCase } from '../data/GetDevicesUseCase';
-import { RemoveDeviceUseCase } from '../data/RemoveDeviceUseCase';
-import { UpdateDeviceUseCase } from '../data/UpdateDeviceUseCase';
-import { DeviceBloc } from './DeviceBloc';
+import { deviceBlocOver } from './__tests__/deviceBlocOver';
+import type { DeviceBloc } from './DeviceBloc';
 import {
   AddDeviceEvent,
   LoadDevicesEvent,
@@ -78,12 +75,7 @@ let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(() => {
   repo = new ScriptedRepository();
-  bloc = new DeviceBloc(
-    new GetDevicesUseCase(repo),
-    new AddDeviceUseCase(repo),
-    new RemoveDeviceUseCase(repo),
-    new UpdateDeviceUseCase(repo),
-  );
+  bloc = deviceBlocOver(repo);
   states = [];
   bloc.stream.subscribe((s) => states.push(s));
   logs = captureLogs();

@@ -327,6 +327,19 @@ describe('DeviceDetailViewCubit against the simulated focusers', () => {
     expect(rig.polling.pollInfo('configuration').running).toBe(false);
   });
 
+  it('claimed again right after it let go, its focuser stays active and its status keeps coming', async () => {
+    setUp();
+    const holder = await openAndStart();
+    // The controller still names the focuser: its release is queued, not yet handled.
+    holder.stopDeviceStatusPolling();
+    holder.startDeviceStatusPolling();
+    await rig.flush();
+    expect([rig.manager.state.activeMac, rig.focus.activeDeviceId]).toEqual([FOCUSER_A, FOCUSER_A]);
+    const shown = holder.state.deviceStatus;
+    await rig.flush(1_500);
+    expect(holder.state.deviceStatus).not.toBe(shown);
+  });
+
   it('a device without a Bluetooth identity asks for nothing and stays offline', async () => {
     setUp();
     const holder = open(FOCUSER_A, { macAddress: undefined });

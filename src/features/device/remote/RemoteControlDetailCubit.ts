@@ -1,12 +1,11 @@
 import type { Subscription } from 'rxjs';
 import { Cubit } from '@/bloc/base/Cubit';
+import { ActiveDeviceClaim } from '@/bloc/ble/ActiveDeviceClaim';
 import type { BleBloc } from '@/bloc/ble/BleBloc';
 import {
   BleCheckOnlineEvent,
   BleGetProductModelEvent,
   BleGetProductVersionEvent,
-  BleReleaseActiveDeviceEvent,
-  BleSetActiveDeviceEvent,
   BleWriteCharacteristicEvent,
 } from '@/bloc/ble/BleEvent';
 import type { BleManagerCubit } from '@/bloc/ble/BleManagerCubit';
@@ -86,6 +85,7 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
   private readonly developerMode: RemoteDeveloperMode;
   private readonly createCoordinator: NonNullable<RemoteControlDetailOptions['createCoordinator']>;
   private readonly subscriptions: Subscription[] = [];
+  private readonly activeDevice: ActiveDeviceClaim;
 
   private ledBefore: boolean | null = null;
   private ledRequested: boolean | null = null;
@@ -114,6 +114,9 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     options: RemoteControlDetailOptions = {},
   ) {
     super(RemoteControlDetailState.initial(device));
+    // Its claim of the controller it holds also overtakes the connects in flight: the start's second
+    // request is overtaken by the first one's claim and connects on its retry.
+    this.activeDevice = new ActiveDeviceClaim(bleManagerCubit, bleBloc, { abortConnectsWhenHeld: true });
     this.developerMode = options.developerMode ?? DeveloperModeService.instance;
     this.createCoordinator =
       options.createCoordinator ?? ((scan, manager) => new BleServiceUuidConnectCoordinator(scan, manager));
@@ -128,9 +131,14 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
 
   // ---- identities ----
 
-  /** The stored address as given (not trimmed): addresses frames and sessions. */
+  /** The stored address as given (not trimmed), absent when the record has none. */
+  private get _storedBleId(): string | undefined {
+    return deviceStoredBleId(this.state.device);
+  }
+
+  /** The stored address as frames, sessions and the active device use it: an empty one is none. */
   private get _bleDeviceId(): string | null {
-    const id = deviceStoredBleId(this.state.device);
+    const id = this._storedBleId;
     return id === undefined || id === '' ? null : id;
   }
 
@@ -169,9 +177,9 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     this._requestConnectByMac(id);
   }
 
-  /** Asks with an empty stored id too; only the connect paths count an empty id as none. */
+  /** Asks with an empty stored address too; only the connect paths count an empty one as none. */
   checkOnline(): void {
-    const id = deviceStoredBleId(this.state.device);
+    const id = this._storedBleId;
     if (id === undefined) return;
     this.bleBloc.add(new BleCheckOnlineEvent(id));
   }
@@ -266,20 +274,12 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
 
   private _activateThisDevice(): void {
     const id = this._normalizedId;
-    if (id === null) return;
-    if (this.bleManagerCubit.state.activeMac === id) {
-      this.bleManagerCubit.abortBackgroundConnects({ keepMac: id });
-    } else {
-      this.bleManagerCubit.setActiveMac(id);
-    }
-    if (this.bleBloc.activeDeviceId !== id) this.bleBloc.add(new BleSetActiveDeviceEvent(id));
+    if (id !== null) this.activeDevice.claim(id);
   }
 
   private _releaseActiveDevice(): void {
     const id = this._normalizedId;
-    if (id === null) return;
-    if (this.bleManagerCubit.state.activeMac === id) this.bleManagerCubit.releaseActiveMac();
-    if (this.bleBloc.activeDeviceId === id) this.bleBloc.add(new BleReleaseActiveDeviceEvent());
+    if (id !== null) this.activeDevice.release(id);
   }
 
   private get connectTimeoutMs(): number {
@@ -600,11 +600,11 @@ export class RemoteControlDetailCubit extends Cubit<RemoteControlDetailState> {
     if (this.isClosed) return;
     const own = this.state.device;
     if (state instanceof DeviceOnlineStatusChangedState) {
-      if (isSameDeviceEntry(state.device, own, deviceBleId(own) ?? '')) this.adoptDevice(state.device);
+      if (isSameDeviceEntry(state.device, own, this._trackedBleId)) this.adoptDevice(state.device);
       return;
     }
     if (state instanceof DeviceLoadedState) {
-      const found = findDeviceInListByIdentity(state.devices, deviceBleId(own), own.id);
+      const found = findDeviceInListByIdentity(state.devices, this._trackedBleId, own.id);
       if (found !== undefined) this.adoptDevice(found);
       return;
     }

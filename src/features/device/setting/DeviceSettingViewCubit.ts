@@ -1,5 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 import { Cubit } from '@/bloc/base/Cubit';
+import { ActiveDeviceClaim } from '@/bloc/ble/ActiveDeviceClaim';
 import type { BleBloc } from '@/bloc/ble/BleBloc';
 import type { BleEvent } from '@/bloc/ble/BleEvent';
 import {
@@ -11,7 +12,6 @@ import {
   BleGetProductSerialNumberEvent,
   BleGetProductVersionEvent,
   BleRecoveryEvent,
-  BleSetActiveDeviceEvent,
   BleSetBluetoothNameEvent,
   BleSetProductAliasEvent,
 } from '@/bloc/ble/BleEvent';
@@ -101,6 +101,7 @@ export class DeviceSettingViewCubit extends Cubit<DeviceSettingViewState> {
   private readonly outcomes = new Broadcast<DeviceSettingOutcome>();
   /** Name changes sent and not yet answered, oldest first. */
   private readonly pendingSets: PendingSet[] = [];
+  private readonly activeDevice: ActiveDeviceClaim;
 
   constructor(
     private readonly bleBloc: BleBloc,
@@ -108,6 +109,7 @@ export class DeviceSettingViewCubit extends Cubit<DeviceSettingViewState> {
     private readonly deviceBloc: DeviceBloc,
   ) {
     super(DeviceSettingViewState.initial(deviceBloc.currentDevice ?? new Device()));
+    this.activeDevice = new ActiveDeviceClaim(bleManagerCubit, bleBloc);
     this.subscriptions = [
       bleBloc.stream.subscribe((s) => this.onBleState(s)),
       deviceBloc.stream.subscribe((s) => this.onDeviceState(s)),
@@ -183,17 +185,15 @@ export class DeviceSettingViewCubit extends Cubit<DeviceSettingViewState> {
     return this.bleBloc.isSessionReady(id) || this.bleManagerCubit.isSessionReady(id);
   }
 
+  /**
+   * Claimed only with a ready session, and again only when another device holds it: an abort would
+   * also drop this device's own connect. Opened from the control screen, the claim goes in behind
+   * the release the covered control screen queued.
+   */
   private _activateThisDevice(): boolean {
     const id = this.normalizedId;
     if (id === '' || !this.isReadyHere(id)) return false;
-    // Claimed again only when another device holds it: an abort would also drop this device's own connect.
-    const held = this.bleManagerCubit.state.activeMac === id;
-    if (!held) this.bleManagerCubit.setActiveMac(id);
-    // A release reaches the manager at once but the controller only as a queued event: while the
-    // manager does not name this device, the controller may still name it with a release of the
-    // covered control screen queued. The claim then goes in behind that release, so the requests
-    // that follow it have their device.
-    if (!held || this.bleBloc.activeDeviceId !== id) this.bleBloc.add(new BleSetActiveDeviceEvent(id));
+    this.activeDevice.claim(id);
     return true;
   }
 

@@ -19,7 +19,8 @@ export interface ContentMark {
  * since navigation start) the first frame showing the tab has been painted: laid out in the
  * viewport, visible, and the element hit at its centre. With content marks, `window.__content`
  * resolves the same way for the first frame that shows the content button or the first element
- * matching the selector. Self-contained: the page receives it as source text.
+ * matching the selector, and `window.__contentWithTab` tells which of the two the tab's first frame
+ * already showed (null: neither). Self-contained: the page receives it as source text.
  */
 export function installReadyProbe(marks: ReadyMarks | string): void {
   const { tab, contentButton, contentSelector } = typeof marks === 'string' ? { tab: marks } : marks;
@@ -57,14 +58,22 @@ export function installReadyProbe(marks: ReadyMarks | string): void {
     };
     requestAnimationFrame(frame);
   };
-  const probe = window as unknown as { __coldStart: Promise<number>; __content?: Promise<ContentMark> };
+  const probe = window as unknown as {
+    __coldStart: Promise<number>;
+    __content?: Promise<ContentMark>;
+    __contentWithTab?: ContentMark['found'] | null;
+  };
+  const marksContent = contentButton !== undefined || contentSelector !== undefined;
   probe.__coldStart = new Promise<number>((resolve) =>
     watch(
-      () => buttonShown(tab),
-      (_, at) => resolve(at),
+      () => buttonShown(tab) && { withTab: marksContent ? contentFound() : null },
+      ({ withTab }, at) => {
+        probe.__contentWithTab = withTab;
+        resolve(at);
+      },
     ),
   );
-  if (contentButton !== undefined || contentSelector !== undefined) {
+  if (marksContent) {
     probe.__content = new Promise<ContentMark>((resolve) =>
       watch(contentFound, (found, at) => resolve({ at, found })),
     );

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { devices, test, type Browser } from '@playwright/test';
-import { installReadyProbe, installStoredPreferences } from './readyProbe';
+import { type ContentMark, installReadyProbe, installStoredPreferences, type ReadyMarks } from './readyProbe';
 import { serveBuild, type ServedBuild } from './staticServer';
 import { type StoredDevice, storedDeviceList } from '../../e2e/support/storedDevices';
 
@@ -18,6 +18,11 @@ const RATES = [1, 4] as const;
 const HOME_TAB = 'Device';
 const GOALS = { 1: 1.3, 4: 1.2 } as const;
 const JS_ALLOWANCE_KB = 80;
+// Home's own content (the empty list's add button, else the first card) against the blank app's
+// interactive frame, and the JavaScript fetched before it.
+const CONTENT_GOAL = 1.1;
+const CONTENT_JS_ALLOWANCE_KB = 60;
+const MARKS: ReadyMarks = { tab: HOME_TAB, contentButton: 'Add Device', contentSelector: '[data-testid="device-card"]' };
 
 type Rate = (typeof RATES)[number];
 
@@ -25,6 +30,8 @@ interface Target {
   readonly name: string;
   readonly build: 'app' | 'blank';
   readonly preferences?: Record<string, string>;
+  /** What home's content is for this target: the add button or the first card (the app only). */
+  readonly content?: ContentMark['found'];
 }
 
 function deviceList(count: number): Record<string, string> {
@@ -42,14 +49,17 @@ function deviceList(count: number): Record<string, string> {
 
 const TARGETS: readonly Target[] = [
   { name: 'blank', build: 'blank' },
-  { name: 'app, empty list', build: 'app' },
-  { name: 'app, 10 devices', build: 'app', preferences: deviceList(10) },
+  { name: 'app, empty list', build: 'app', content: 'button' },
+  { name: 'app, 10 devices', build: 'app', preferences: deviceList(10), content: 'selector' },
 ];
 
 interface Load {
   readonly ready: number;
   readonly fcp: number | null;
   readonly scripts: readonly string[];
+  /** Home's content painted and hit, and the scripts fetched before it (the app only). */
+  readonly content: number | null;
+  readonly contentScripts: readonly string[];
 }
 
 /** A small seeded generator, so a run's order can be repeated with BENCH_SEED. */
@@ -79,7 +89,7 @@ async function coldLoad(browser: Browser, url: string, target: Target, rate: Rat
   const context = await browser.newContext(phone);
   try {
     if (target.preferences) await context.addInitScript(installStoredPreferences, target.preferences);
-    await context.addInitScript(installReadyProbe, HOME_TAB);
+    await context.addInitScript(installReadyProbe, target.content ? MARKS : HOME_TAB);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -87,11 +97,11 @@ async function coldLoad(browser: Browser, url: string, target: Target, rate: Rat
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit' });
     const load = await page.evaluate(async () => {
-      const probe = (window as unknown as { __coldStart: Promise<number> }).__coldStart;
-      const ready = await Promise.race([
-        probe,
-        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('home never became interactive')), 30_000)),
-      ]);
+      const probe = window as unknown as { __coldStart: Promise<number>; __content?: Promise<ContentMark> };
+      const timeout = (what: string) =>
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${what} never painted`)), 30_000));
+      const ready = await Promise.race([probe.__coldStart, timeout('interactive home')]);
+      const content = probe.__content ? await Promise.race([probe.__content, timeout("home's content")]) : null;
       // The paint entry is written when the frame is presented, which can be after the probe's task.
       const fcp = await new Promise<number | null>((resolve) => {
         new PerformanceObserver((list) => {
@@ -101,13 +111,24 @@ async function coldLoad(browser: Browser, url: string, target: Target, rate: Rat
         }).observe({ type: 'paint', buffered: true });
         setTimeout(() => resolve(null), 5_000);
       });
-      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= ready)
-        .map((entry) => new URL(entry.name).pathname);
-      return { ready, fcp, scripts };
+      const scriptsBefore = (moment: number) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= moment)
+          .map((entry) => new URL(entry.name).pathname);
+      return {
+        ready,
+        fcp,
+        scripts: scriptsBefore(ready),
+        contentAt: content?.at ?? null,
+        contentFound: content?.found ?? null,
+        contentScripts: content ? scriptsBefore(content.at) : [],
+      };
     });
     if (errors.length > 0) throw new Error(`${target.name}: page errors: ${errors.join('; ')}`);
-    return load;
+    if (target.content && load.contentFound !== target.content) {
+      throw new Error(`${target.name}: home's content was the ${load.contentFound}, not the ${target.content}`);
+    }
+    return { ready: load.ready, fcp: load.fcp, scripts: load.scripts, content: load.contentAt, contentScripts: load.contentScripts };
   } finally {
     await context.close();
   }
@@ -156,8 +177,8 @@ test('cold start against a blank MUI app', async ({ browser }) => {
     const report: string[] = [];
     const line = (text: string) => report.push(text);
     const blank = TARGETS[0];
-    const jsKb = (target: Target, rate: Rate) =>
-      median(samples.get(key(target, rate))!.map((load) => load.scripts.reduce((sum, path) => sum + gzipBytes(roots[target.build], path), 0))) / 1000;
+    const jsKb = (target: Target, rate: Rate, pick: (load: Load) => readonly string[] = (load) => load.scripts) =>
+      median(samples.get(key(target, rate))!.map((load) => pick(load).reduce((sum, path) => sum + gzipBytes(roots[target.build], path), 0))) / 1000;
     const ms = (target: Target, rate: Rate, pick: (load: Load) => number | null) =>
       median(samples.get(key(target, rate))!.map(pick).filter((value): value is number => value !== null));
 
@@ -177,6 +198,14 @@ test('cold start against a blank MUI app', async ({ browser }) => {
           `    ${target.name.padEnd(16)} first paint ${fcp.toFixed(0).padStart(5)} ms (${(fcp / blankFcp).toFixed(2)}x), ` +
             `interactive ${ready.toFixed(0).padStart(5)} ms = ${ratio.toFixed(2)}x (goal <= ${GOALS[rate]}x: ${ok ? 'met' : 'MISSED'})`,
         );
+        const content = ms(target, rate, (load) => load.content);
+        const contentRatio = content / blankReady;
+        const contentOk = contentRatio <= CONTENT_GOAL;
+        met &&= contentOk;
+        line(
+          `    ${''.padEnd(16)} content     ${content.toFixed(0).padStart(5)} ms = ${contentRatio.toFixed(2)}x blank interactive ` +
+            `(goal <= ${CONTENT_GOAL}x: ${contentOk ? 'met' : 'MISSED'}), ${(content - ready).toFixed(0)} ms after interactive`,
+        );
       }
     }
     const blankJs = jsKb(blank, 1);
@@ -191,9 +220,23 @@ test('cold start against a blank MUI app', async ({ browser }) => {
         );
       }
     }
+    line(`  JS before content, gzip, against the blank's ${blankJs.toFixed(1)} kB before interactive`);
+    for (const target of TARGETS.slice(1)) {
+      for (const rate of RATES) {
+        const js = jsKb(target, rate, (load) => load.contentScripts);
+        const ok = js <= blankJs + CONTENT_JS_ALLOWANCE_KB;
+        met &&= ok;
+        line(
+          `    ${`${target.name} @${rate}x`.padEnd(20)} ${js.toFixed(1).padStart(6)} kB = blank + ${(js - blankJs).toFixed(1)} kB (goal <= +${CONTENT_JS_ALLOWANCE_KB} kB: ${ok ? 'met' : 'MISSED'})`,
+        );
+      }
+    }
+    const listed = (target: Target, scripts: readonly string[]) =>
+      scripts.map((path) => `${path.replace(/^.*\//, '')} ${(gzipBytes(roots[target.build], path) / 1000).toFixed(1)}`).join(', ');
     for (const target of TARGETS) {
-      const scripts = samples.get(key(target, 1))![0].scripts;
-      line(`  ${target.name} fetched before ready: ${scripts.map((path) => `${path.replace(/^.*\//, '')} ${(gzipBytes(roots[target.build], path) / 1000).toFixed(1)}`).join(', ')}`);
+      const first = samples.get(key(target, 1))![0];
+      line(`  ${target.name} fetched before ready: ${listed(target, first.scripts)}`);
+      if (target.content) line(`  ${target.name} fetched before content: ${listed(target, first.contentScripts)}`);
     }
     line(met ? 'Every goal met.' : 'Some goals missed.');
     console.log(report.join('\n'));

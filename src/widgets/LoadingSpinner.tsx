@@ -7,7 +7,7 @@ const CSS = `
 .loading-spinner { display: inline-block; animation: loading-spinner-rotate 1.4s linear infinite; }
 .loading-spinner svg { display: block; }
 .loading-spinner circle {
-  fill: none; stroke: currentColor; stroke-width: 3.6; stroke-dasharray: 80px, 200px; stroke-dashoffset: 0;
+  fill: none; stroke: currentColor; stroke-dasharray: 80px, 200px; stroke-dashoffset: 0;
   animation: loading-spinner-dash 1.4s ease-in-out infinite;
 }
 @keyframes loading-spinner-rotate { 0% { transform: rotate(0deg); } 100% { transform: rotate(360deg); } }
@@ -22,16 +22,21 @@ export interface LoadingSpinnerProps {
   /** What is loading, for assistive technology. */
   readonly label: string;
   readonly size?: number;
+  /** The ring's width on the indicator's 44-unit grid. */
+  readonly thickness?: number;
+  /** The ring's colour; the theme's primary colour when not given. */
+  readonly color?: string;
 }
 
-/** A spinning ring in the primary colour, announced as a progress bar with `label`. */
-export function LoadingSpinner({ label, size = 40 }: LoadingSpinnerProps) {
+/** A spinning ring (in the primary colour unless told), announced as a progress bar with `label`. */
+export function LoadingSpinner({ label, size = 40, thickness = 3.6, color }: LoadingSpinnerProps) {
   useClassStyles('loading-spinner', CSS);
-  const colour = useTheme().palette.primary.main;
+  const primary = useTheme().palette.primary.main;
+  const colour = color ?? primary;
   return (
     <span className="loading-spinner" role="progressbar" aria-label={label} style={{ width: size, height: size, color: colour }}>
       <svg viewBox="22 22 44 44" width={size} height={size} aria-hidden="true" focusable="false">
-        <circle cx="44" cy="44" r="20.2" />
+        <circle cx="44" cy="44" r={(44 - thickness) / 2} strokeWidth={thickness} />
       </svg>
     </span>
   );

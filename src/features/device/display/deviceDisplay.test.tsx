@@ -78,14 +78,16 @@ describe('ElectricFocusDeviceImage', () => {
     const kelo = render(
       <ElectricFocusDeviceImage device={focus({ model: 'kelo' })} height={72} fit="contain" />,
     );
-    const keloImage = kelo.container.querySelector('img')!;
+    const keloImage = kelo.container.querySelector<SVGSVGElement>('[data-asset]')!;
     expect(keloImage.dataset.asset).toBe('device/zorva_focuser_kelo');
     expect(keloImage.style.transform).toBe('scale(0.9)');
     expect(keloImage.style.height).toBe('72px');
     const base = render(<ElectricFocusDeviceImage device={focus({})} height={72} fit="contain" />);
-    const baseImage = base.container.querySelector('img')!;
+    const baseImage = base.container.querySelector<SVGSVGElement>('[data-asset]')!;
     expect(baseImage.dataset.asset).toBe('device/zorva_focuser');
     expect(baseImage.style.transform).toBe('');
-    expect(baseImage.getAttribute('src')).toMatch(/zorva_focuser|^data:image\/svg/);
+    // As wide as the drawing's proportions make it at that height (120 x 80).
+    expect(baseImage.style.width).toBe('108px');
+    expect(baseImage.querySelectorAll('rect, circle').length).toBeGreaterThan(0);
   });
 });

@@ -67,6 +67,45 @@ describe('DeviceMainPage', () => {
     expect(await screen.findByRole('heading', { name: 'Add Device', level: 1 })).toBeInTheDocument();
   });
 
+  it.each([
+    {
+      name: 'the empty view',
+      devices: [] as Device[],
+      // The empty view's button has the text; the bar's add icon only its name.
+      shown: () => screen.queryAllByText('Add Device', { selector: 'button' }),
+      count: 1,
+    },
+    {
+      name: 'the cards',
+      devices: [focuserRecord(1), focuserRecord(2)],
+      shown: () => screen.queryAllByTestId('device-card'),
+      count: 2,
+    },
+  ])(
+    'draws $name of a list stored for offline use in the task that shows the tab',
+    async ({ devices, shown, count }) => {
+      // Frames and timers stand still: only the task that mounts the tab (and its microtasks) runs.
+      vi.useFakeTimers({
+        toFake: [
+          'setTimeout',
+          'clearTimeout',
+          'setInterval',
+          'clearInterval',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+        ],
+      });
+      try {
+        await openTab(devices);
+        await act(async () => {});
+        expect(shown()).toHaveLength(count);
+        expect(screen.queryByRole('progressbar')).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('redraws on a pull to refresh only the card whose record changed among 50', async () => {
     const devices = Array.from({ length: 50 }, (_, i) => focuserRecord(i));
     await openTab(devices);

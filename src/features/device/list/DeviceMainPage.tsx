@@ -1,5 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
-import { afterNextPaint } from '@/common/utils/afterNextPaint';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { errorText, logger } from '@/common/utils/logger';
 import { useS } from '@/generated/l10n';
 import { useDeviceBloc } from '@/injection/useAppBlocs';
@@ -82,17 +81,14 @@ export function DeviceMainPage() {
   const shownDevices = useRef<readonly Device[]>([]);
   const lastPressedAt = useRef(Date.now());
 
-  // The list is read once the tab has been drawn with its loading indicator, so the tab bar is on
-  // screen without waiting for the cards.
+  // The list is asked for as the tab is put on the page: a list read from the preferences alone
+  // (offline use) is loaded within the same task, so the tab's first painted frame already shows it.
   const loaded = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (loaded.current) return;
+    loaded.current = true;
     lastPressedAt.current = Date.now();
-    return afterNextPaint(() => {
-      if (loaded.current) return;
-      loaded.current = true;
-      deviceBloc.add(new LoadDevicesEvent());
-    });
+    deviceBloc.add(new LoadDevicesEvent());
   }, [deviceBloc]);
 
   usePopScope({

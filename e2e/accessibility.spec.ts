@@ -142,6 +142,15 @@ for (const look of LOOKS) {
       await page.waitForFunction(() => (window as SimWindow).__bleSim !== undefined);
     }
 
+    // From home: the "My" tab, then its sign-in entry.
+    async function openSignIn(page: Page): Promise<void> {
+      await page.getByRole('button', { name: t('my'), exact: true }).click();
+      await page
+        .getByRole('button', { name: t('login'), exact: true })
+        .first()
+        .click();
+    }
+
     test.beforeEach(({ page }) => {
       errors = [];
       page.on('pageerror', (error) => errors.push(error.message));
@@ -178,11 +187,7 @@ for (const look of LOOKS) {
 
     test('sign-in, registration and password reset', async ({ page }) => {
       await start(page, false);
-      await page.getByRole('button', { name: t('my'), exact: true }).click();
-      await page
-        .getByRole('button', { name: t('login'), exact: true })
-        .first()
-        .click();
+      await openSignIn(page);
       await expect(page.getByTestId('login')).toBeVisible();
       // The sign-in screen's bar has no title, and so no heading.
       await expect(page.getByRole('banner')).toHaveCount(1);
@@ -211,11 +216,7 @@ for (const look of LOOKS) {
       const phone = look.zh ? '13800000021' : '13800000020';
       peer.seedUser({ phone, password: 'Sky pass 20' });
       await start(page, false);
-      await page.getByRole('button', { name: t('my'), exact: true }).click();
-      await page
-        .getByRole('button', { name: t('login'), exact: true })
-        .first()
-        .click();
+      await openSignIn(page);
       await page.getByRole('textbox', { name: t('input_username_hint') }).fill(phone);
       await page.getByLabel(t('input_password_hint')).fill('Sky pass 20');
       await page.getByTestId('login').getByRole('button').click();
